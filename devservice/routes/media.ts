@@ -1,0 +1,48 @@
+import type { Hono } from 'hono';
+import { error, NOT_FOUND } from '../jsend';
+import type { ServiceState } from '../state';
+import type { AppEnv } from '../types';
+
+const PALETTE = ['#e57373', '#64b5f6', '#81c784', '#ffb74d', '#ba68c8', '#4db6ac', '#f06292', '#7986cb', '#a1887f'];
+
+function escapeXml(s: string): string {
+  return s.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+/** A small generated picture: a coloured disc with the login's first letter, enough to tell avatars apart. */
+export function avatarSvg(id: number, login: string): string {
+  const colour = PALETTE[id % PALETTE.length] ?? PALETTE[0];
+  const letter = escapeXml((login[0] ?? '?').toUpperCase());
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="300" viewBox="0 0 240 300">' +
+    `<rect width="240" height="300" fill="${colour}"/>` +
+    '<circle cx="120" cy="120" r="70" fill="#ffffff" fill-opacity="0.35"/>' +
+    `<text x="120" y="145" font-family="sans-serif" font-size="72" text-anchor="middle" fill="#ffffff">${letter}</text>` +
+    '</svg>'
+  );
+}
+
+const PLACEHOLDER_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="300" viewBox="0 0 240 300">' +
+  '<rect width="240" height="300" fill="#cfd8dc"/>' +
+  '<circle cx="120" cy="110" r="50" fill="#90a4ae"/>' +
+  '<path d="M40 280 C40 200 200 200 200 280 Z" fill="#90a4ae"/>' +
+  '</svg>';
+
+function svg(body: string): Response {
+  return new Response(body, {
+    status: 200,
+    headers: { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'no-cache' },
+  });
+}
+
+/** Pictures the service serves itself, so the app never needs another host in development and tests. */
+export function registerMediaRoutes(app: Hono<AppEnv>, state: ServiceState): void {
+  app.get('/media/avatars/placeholder.svg', () => svg(PLACEHOLDER_SVG));
+  app.get('/media/avatars/:file', (c) => {
+    const match = /^([1-9][0-9]*)\.svg$/.exec(c.req.param('file'));
+    const member = match ? state.members.get(Number(match[1])) : undefined;
+    if (!member || !member.hasAvatar) return error(c, NOT_FOUND, undefined, 404);
+    return svg(avatarSvg(member.id, member.login));
+  });
+}

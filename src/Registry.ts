@@ -1,0 +1,188 @@
+import { hasOwnInjectList, injectListOf, type Deps, type Injectable } from './BaseClass';
+
+/**
+ * The component registry. Components are registered under explicit names and created on first request; a
+ * class asks for its collaborators by naming them in its `inject` list. Modules add their components' types to
+ * `ComponentMap` by declaration merging, so `registry.get('Storage')` is typed.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ComponentMap {}
+
+export type ComponentName = Extract<keyof ComponentMap, string>;
+type Resolved<N extends string> = N extends ComponentName ? ComponentMap[N] : unknown;
+
+/**
+ * A provider's recipe: creates the provider from its collaborators, and may offer configuration operations
+ * that configuration blocks call before any component exists. Values set there are appended to the
+ * constructor's collaborators under the trailing names listed in `configNames`.
+ */
+export class ProviderRecipe<T = unknown> {
+  readonly configNames: readonly string[] = [];
+
+  constructor(readonly cls: Injectable<T>) {}
+
+  /** The collaborators the registry resolves: the class's list without the trailing configuration values. */
+  collaborators(): readonly string[] {
+    const list = injectListOf(this.cls);
+    return list.slice(0, list.length - this.configNames.length);
+  }
+
+  protected configValues(): unknown[] {
+    return [];
+  }
+
+  create(values: Deps): T {
+    return new this.cls([...values, ...this.configValues()]);
+  }
+}
+
+export interface FactoryDef<T = unknown> {
+  inject: readonly string[];
+  create: (...deps: never[]) => T;
+}
+
+export type FilterFn = (...args: never[]) => unknown;
+
+type Entry =
+  | { kind: 'service'; cls: Injectable }
+  | { kind: 'provider'; recipe: ProviderRecipe }
+  | { kind: 'controller'; cls: Injectable }
+  | { kind: 'constant'; value: unknown }
+  | { kind: 'factory'; def: FactoryDef };
+
+export type Locals = Record<string, unknown>;
+
+/** Names that only exist as locals handed over when a page is built. */
+export const PAGE_LOCALS = ['scope'] as const;
+
+export class Registry {
+  private readonly entries = new Map<string, Entry>();
+  private readonly instances = new Map<string, unknown>();
+  private readonly creating: string[] = [];
+  readonly filters = new Map<string, FilterFn>();
+  readonly directives = new Map<string, unknown>();
+
+  service(name: string, cls: Injectable): this {
+    return this.add(name, { kind: 'service', cls });
+  }
+  provider(name: string, recipe: ProviderRecipe | Injectable): this {
+    return this.add(name, { kind: 'provider', recipe: recipe instanceof ProviderRecipe ? recipe : new ProviderRecipe(recipe) });
+  }
+  controller(name: string, cls: Injectable): this {
+    return this.add(name, { kind: 'controller', cls });
+  }
+  constant(name: string, value: unknown): this {
+    return this.add(name, { kind: 'constant', value });
+  }
+  factory(name: string, def: FactoryDef): this {
+    return this.add(name, { kind: 'factory', def });
+  }
+  filter(name: string, fn: FilterFn): this {
+    this.filters.set(name, fn);
+    return this;
+  }
+  directive(name: string, def: unknown): this {
+    this.directives.set(name, def);
+    return this;
+  }
+
+  has(name: string): boolean {
+    return this.entries.has(name);
+  }
+
+  kindOf(name: string): Entry['kind'] | undefined {
+    return this.entries.get(name)?.kind;
+  }
+
+  /** The recipe of a provider, for configuration blocks. */
+  recipe<R extends ProviderRecipe>(name: string): R {
+    const entry = this.entries.get(name);
+    if (entry?.kind !== 'provider') throw new Error(`No provider "${name}"`);
+    return entry.recipe as R;
+  }
+
+  /** The one shared instance (or the constant) registered under `name`, created on first request. */
+  get<N extends string>(name: N, locals?: Locals): Resolved<N> {
+    if (locals && Object.prototype.hasOwnProperty.call(locals, name)) return locals[name] as Resolved<N>;
+    if (this.instances.has(name)) return this.instances.get(name) as Resolved<N>;
+    const entry = this.entries.get(name);
+    if (!entry) throw new Error(`Unknown component "${name}"${this.creating.length ? ` (needed by ${this.creating.at(-1)})` : ''}`);
+    if (entry.kind === 'constant') return entry.value as Resolved<N>;
+    if (entry.kind === 'controller') throw new Error(`"${name}" is a controller: build it with instantiate()`);
+    if (this.creating.includes(name)) throw new Error(`Cycle of collaborators: ${[...this.creating, name].join(' -> ')}`);
+    this.creating.push(name);
+    try {
+      let instance: unknown;
+      if (entry.kind === 'service') instance = this.construct(entry.cls, injectListOf(entry.cls));
+      else if (entry.kind === 'provider') instance = entry.recipe.create(this.resolveAll(entry.recipe.collaborators()));
+      else instance = (entry.def.create as (...d: unknown[]) => unknown)(...this.resolveAll(entry.def.inject));
+      this.instances.set(name, instance);
+      return instance as Resolved<N>;
+    } finally {
+      this.creating.pop();
+    }
+  }
+
+  /** A new controller, built with the page's locals (its scope) among its collaborators. */
+  instantiate<T = unknown>(name: string, locals: Locals = {}): T {
+    const entry = this.entries.get(name);
+    if (entry?.kind !== 'controller') throw new Error(`Unknown controller "${name}"`);
+    return this.construct(entry.cls, injectListOf(entry.cls), locals) as T;
+  }
+
+  /**
+   * The boot-time wiring check: every class has its own list, every name in every list is registered (or is
+   * a page local, for controllers), and no cycle of collaborators exists. Returns the problems found.
+   */
+  verify(): string[] {
+    const problems: string[] = [];
+    const depsOf = (name: string): readonly string[] => {
+      const e = this.entries.get(name);
+      if (!e) return [];
+      if (e.kind === 'service' || e.kind === 'controller') return injectListOf(e.cls);
+      if (e.kind === 'provider') return e.recipe.collaborators();
+      if (e.kind === 'factory') return e.def.inject;
+      return [];
+    };
+    for (const [name, e] of this.entries) {
+      const cls = e.kind === 'service' || e.kind === 'controller' ? e.cls : e.kind === 'provider' ? e.recipe.cls : undefined;
+      if (cls && !hasOwnInjectList(cls)) problems.push(`${name} does not declare its own collaborator list`);
+      for (const dep of depsOf(name)) {
+        const isLocal = e.kind === 'controller' && (PAGE_LOCALS as readonly string[]).includes(dep);
+        if (!isLocal && !this.entries.has(dep)) problems.push(`${name} names "${dep}", which is not registered`);
+      }
+    }
+    // Cycles, by depth-first search over the components that are created on request.
+    const state = new Map<string, 'open' | 'done'>();
+    const path: string[] = [];
+    const visit = (name: string) => {
+      if (state.get(name) === 'done') return;
+      if (state.get(name) === 'open') {
+        problems.push(`Cycle of collaborators: ${[...path.slice(path.indexOf(name)), name].join(' -> ')}`);
+        return;
+      }
+      state.set(name, 'open');
+      path.push(name);
+      for (const dep of depsOf(name)) if (this.entries.has(dep)) visit(dep);
+      path.pop();
+      state.set(name, 'done');
+    };
+    for (const name of this.entries.keys()) visit(name);
+    return problems;
+  }
+
+  private add(name: string, entry: Entry): this {
+    if (!name) throw new Error('A component needs a name');
+    if (this.entries.has(name)) throw new Error(`"${name}" is registered twice`);
+    this.entries.set(name, entry);
+    return this;
+  }
+
+  private resolveAll(names: readonly string[], locals?: Locals): unknown[] {
+    return names.map((n) => this.get(n, locals));
+  }
+
+  private construct(cls: Injectable, names: readonly string[], locals?: Locals): unknown {
+    return new cls(this.resolveAll(names, locals));
+  }
+}

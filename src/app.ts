@@ -1,0 +1,101 @@
+import { IonicVue } from '@ionic/vue';
+import type { AppModule, BootContext } from './boot';
+import { CFG, ENV } from './config/cfg';
+import { Constants, ERR } from './config/constants';
+import { installOnce } from './common/events';
+import { exceptionHandlerFactory } from './factory/exceptionHandler';
+import { Storage } from './provider/Storage';
+import { ShareService } from './service/ShareService';
+import { fakeSettings } from './bridge/testSwitch';
+
+/**
+ * The application module `corvane`: what is registered, and the configuration and run blocks in the order in
+ * which they take effect. A screen or service joins the app by adding itself to these lists.
+ */
+
+// ---- configuration blocks -------------------------------------------------------------------------------
+
+/** `$once` on every scope, the app-wide one and each page's. */
+function configOnce(): void {
+  installOnce();
+}
+
+/** The interface kit. Browser tests may turn its animations off through the test switch. */
+function configInterfaceKit({ app }: BootContext): void {
+  const fakes = fakeSettings();
+  app.use(IonicVue, {
+    hardwareBackButton: true,
+    // Alert bodies are HTML; every body passes the app's sanitiser before it reaches an alert.
+    innerHTMLTemplatesEnabled: true,
+    ...(fakes?.animated === false ? { animated: false } : {}),
+  });
+}
+
+/** Debug lines are written in every build. */
+function configDebugLogging({ platform }: BootContext): void {
+  platform.log.debugEnabled = true;
+}
+
+// ---- run blocks ----------------------------------------------------------------------------------------
+
+/** Settings on the app-wide scope, so every page reads them directly. */
+function runPublishSettings({ appScope }: BootContext): void {
+  appScope.CFG = CFG;
+}
+
+const CRASH_REPORT_IGNORES = [
+  'Possibly unhandled rejection',
+  'Error: transition superseded',
+  '[Error: transition superseded]',
+  'Non-Error promise rejection captured',
+];
+
+/** Crash reporting, on a device in production only; the reported user follows each reload of the own record. */
+function runCrashReporting({ platform, app, appScope }: BootContext): void {
+  const { device, crashReporter, events, log } = platform;
+  if (!device.isNative || ENV.STAGE !== 'prod') return;
+  device.onReady(() => {
+    crashReporter
+      .init({ dsn: CFG.CRASH_REPORTS.DSN, ignoreErrors: CRASH_REPORT_IGNORES, environment: ENV.STAGE, app })
+      .catch((error) => log.error('Crash reporting did not start', error));
+    events.$on(Constants.EVENTS.PROFILE_DATA_RELOADED, () => {
+      const me = appScope.myProfile as { id?: number | string; login?: string } | undefined;
+      if (me?.id !== undefined) crashReporter.setUser({ id: me.id, username: me.login ?? '' });
+    });
+  });
+}
+
+function runReadyLines({ platform }: BootContext): void {
+  const { device, log } = platform;
+  device.onReady(() => log.debug('PLATFORM READY'));
+  if (device.isNative) device.onReady(() => log.debug('DEVICE READY'));
+}
+
+/** The time of the very first start, written once in the life of the installation. */
+function runFirstLaunch({ registry, platform }: BootContext): void {
+  const storage = registry.get('Storage');
+  const key = Constants.STORAGE_KEY.FIRST_LAUNCH;
+  storage
+    .has(key)
+    .then((present) => (present ? undefined : storage.set(key, new Date(platform.clock.now()).toISOString())))
+    .catch((error) => platform.log.error('first launch', error));
+}
+
+export const corvane: AppModule = {
+  name: 'corvane',
+  providers: {
+    Storage,
+  },
+  services: {
+    ShareService,
+  },
+  controllers: {},
+  constants: { CFG, ERR, Constants, ENV },
+  filters: {},
+  directives: {},
+  factories: {
+    $exceptionHandler: exceptionHandlerFactory,
+  },
+  config: [configOnce, configInterfaceKit, configDebugLogging],
+  run: [runPublishSettings, runCrashReporting, runReadyLines, runFirstLaunch],
+};

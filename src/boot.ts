@@ -1,0 +1,119 @@
+import type { App } from 'vue';
+import { reactive } from 'vue';
+import type { Injectable } from './BaseClass';
+import { ProviderRecipe, Registry, type FactoryDef, type FilterFn } from './Registry';
+import { clock, type Clock } from './common/clock';
+import { EventBus, Scope } from './common/events';
+import { Log } from './common/log';
+import type { Device } from './bridge/device';
+import type { KeyValueStore } from './bridge/keyValue';
+import type { CrashReporter } from './bridge/crashReports';
+
+/** The platform's collaborators, registered under their own names before the app's components. */
+export interface Platform {
+  events: EventBus;
+  log: Log;
+  device: Device;
+  clock: Clock;
+  nativeStorage: KeyValueStore;
+  crashReporter: CrashReporter;
+}
+
+/** The app-wide scope: one reactive object for settings, own record, counters and the sign-in flag. */
+export type AppScope = Scope & Record<string, unknown>;
+
+declare module './Registry' {
+  interface ComponentMap {
+    registry: Registry;
+    events: EventBus;
+    log: Log;
+    device: Device;
+    clock: Clock;
+    nativeStorage: KeyValueStore;
+    crashReporter: CrashReporter;
+    appScope: AppScope;
+    $exceptionHandler: ExceptionHandler;
+  }
+}
+
+export type ExceptionHandler = (exception: unknown, cause?: string) => void;
+
+export interface BootContext {
+  registry: Registry;
+  app: App;
+  platform: Platform;
+  appScope: AppScope;
+}
+export type ConfigBlock = (ctx: BootContext) => void;
+export type RunBlock = (ctx: BootContext) => void;
+
+/** An application module: its registration lists and its configuration and run blocks, in order. */
+export interface AppModule {
+  name: string;
+  providers: Record<string, ProviderRecipe | Injectable>;
+  services: Record<string, Injectable>;
+  controllers: Record<string, Injectable>;
+  constants: Record<string, unknown>;
+  filters: Record<string, FilterFn>;
+  directives: Record<string, unknown>;
+  factories: Record<string, FactoryDef>;
+  config: ConfigBlock[];
+  run: RunBlock[];
+}
+
+export function createBasePlatform(parts: Pick<Platform, 'device' | 'nativeStorage' | 'crashReporter'> & Partial<Platform>): Platform {
+  return { events: new EventBus(), log: new Log(), clock, ...parts };
+}
+
+/**
+ * Starts a module: registers the platform and every component, checks the wiring, runs the configuration
+ * blocks, installs the handler of uncaught exceptions, then runs the run blocks in their order.
+ */
+export function bootstrap(module: AppModule, app: App, platform: Platform): BootContext {
+  const registry = new Registry();
+  const appScope = reactive(new Scope(platform.events)) as AppScope;
+  registry.constant('registry', registry).constant('appScope', appScope);
+  for (const [name, value] of Object.entries(platform)) registry.constant(name, value);
+
+  for (const [name, value] of Object.entries(module.constants)) registry.constant(name, value);
+  for (const [name, recipe] of Object.entries(module.providers)) registry.provider(name, recipe);
+  for (const [name, cls] of Object.entries(module.services)) registry.service(name, cls);
+  for (const [name, cls] of Object.entries(module.controllers)) registry.controller(name, cls);
+  for (const [name, def] of Object.entries(module.factories)) registry.factory(name, def);
+  for (const [name, fn] of Object.entries(module.filters)) registry.filter(name, fn);
+  for (const [name, def] of Object.entries(module.directives)) registry.directive(name, def);
+
+  const problems = registry.verify();
+  if (problems.length) throw new Error(`Wiring of ${module.name} is broken:\n${problems.join('\n')}`);
+
+  const ctx: BootContext = { registry, app, platform, appScope };
+  for (const block of module.config) block(ctx);
+
+  const handle = registry.has('$exceptionHandler')
+    ? registry.get('$exceptionHandler')
+    : (e: unknown, cause?: string) => platform.log.error(e, cause ?? '');
+  installExceptionHooks(app, platform, handle);
+
+  app.config.globalProperties.$filters = Object.fromEntries(registry.filters);
+  for (const [name, def] of registry.directives) app.directive(name, def as never);
+
+  for (const block of module.run) {
+    try {
+      block(ctx);
+    } catch (error) {
+      handle(error, 'run block');
+    }
+  }
+  return ctx;
+}
+
+/** Every exception that escapes a component, a page, an event handler or a promise ends in `handle`. */
+function installExceptionHooks(app: App, platform: Platform, handle: ExceptionHandler): void {
+  app.config.errorHandler = (error, _instance, info) => handle(error, info);
+  platform.events.onError = (error, cause) => handle(error, cause);
+  if ('onError' in platform.device) (platform.device as { onError: (e: unknown) => void }).onError = (e) => handle(e, 'platform ready');
+  if (typeof window !== 'undefined') {
+    window.addEventListener('error', (event) => handle(event.error ?? event.message, 'window'));
+    window.addEventListener('unhandledrejection', (event) => handle(event.reason, 'Possibly unhandled rejection'));
+  }
+}

@@ -1,0 +1,21 @@
+import { createApp } from 'vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme/app.css';
+import Root from './templates/Root.vue';
+import { bootstrap, createBasePlatform } from './boot';
+import { corvane } from './app';
+import { createBridge } from './bridge';
+import { REGISTRY_KEY } from './common/page';
+import { exposeTestHandle } from './testHandle';
+
+const app = createApp(Root);
+const platform = createBasePlatform(createBridge());
+const ctx = bootstrap(corvane, app, platform);
+app.provide(REGISTRY_KEY, ctx.registry);
+app.mount('#app');
+// The interface kit is up once the root is mounted: platform-ready callbacks run from here, in order.
+platform.device.markReady();
+if (__TEST_SWITCH__) exposeTestHandle(ctx);

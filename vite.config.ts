@@ -1,0 +1,37 @@
+import { defineConfig, loadEnv } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+
+// Build modes: "production" is the delivered build (stage "prod"); "test" is a minified build that talks
+// plain http to the local service and carries the switch for the device fakes; "development" is the dev server.
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'CORVANE_');
+  const stage = mode === 'production' ? 'prod' : mode === 'test' ? 'test' : 'dev';
+  const define: Record<string, string> = {
+    __STAGE__: JSON.stringify(stage),
+    // Device fakes and the test handle exist only outside production; in production this folds to false and
+    // the bundler drops the code behind it.
+    __TEST_SWITCH__: JSON.stringify(stage !== 'prod'),
+  };
+  for (const [key, value] of Object.entries(env)) {
+    define[`import.meta.env.${key}`] = JSON.stringify(value);
+  }
+  return {
+    base: './',
+    plugins: [vue()],
+    define,
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: {
+      outDir: process.env.CORVANE_OUT_DIR || (mode === 'test' ? 'dist-test' : 'dist'),
+      target: 'es2020',
+      sourcemap: false,
+      rollupOptions: {
+        // Ionic's component modules are side-effect free apart from defining their custom element; without this
+        // rule every Ionic component lands in the first chunk.
+        treeshake: { moduleSideEffects: (id: string) => !/node_modules\/@ionic\/core\/components\//.test(id) },
+      },
+    },
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  };
+});
