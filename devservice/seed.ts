@@ -163,7 +163,7 @@ const SEED_MEMBERS: readonly SeedMember[] = [
   member({ id: 1014, login: 'lucia', fname: 'Lucía', gender: 2, birthday: '1994-12-09', idLocale: 4 }),
   member({ id: 1015, login: 'sofia', fname: 'Sofia', gender: 2, birthday: '1989-04-30', iconVerified: true }),
   member({ id: 1016, login: 'nadia', fname: 'Nadia', gender: 2, birthday: '1997-01-15', idLocale: 5 }),
-  member({ id: 1017, login: 'pim', fname: 'Pim', gender: 3, birthday: '1998-05-21', idLocale: 6 }),
+  member({ id: 1017, login: 'pimlada', fname: 'Pimlada', gender: 3, birthday: '1998-05-21', idLocale: 6 }),
   member({ id: 1018, login: 'tomas', fname: 'Tomás', gender: 1, birthday: '1986-07-29', idLocale: 4 }),
   member({ id: 1019, login: 'viktor', fname: 'Viktor', gender: 1, birthday: '1982-03-03', idLocale: 7, isVip: true }),
   member({ id: 1020, login: 'jonas', fname: 'Jonas', gender: 1, birthday: '1990-11-11', idLocale: 2 }),

@@ -1,3 +1,4 @@
+import { E2E } from '../scripts/lib.mjs';
 import { expect, logLines, openApp, test } from './fixtures';
 
 test.describe('start-up', () => {
@@ -26,7 +27,7 @@ test.describe('start-up', () => {
       const cfg = window.__corvane!.appScope.CFG as { API_URL: string; SITE_NAME: string };
       return { url: cfg.API_URL, site: cfg.SITE_NAME, stage: (window.__corvane!.registry.get('ENV') as { STAGE: string }).STAGE };
     });
-    expect(settings).toEqual({ url: 'http://127.0.0.1:8788/api/v1.1', site: 'Lumiheart', stage: 'test' });
+    expect(settings).toEqual({ url: `http://127.0.0.1:${E2E.servicePort}/api/v1.1`, site: 'Lumiheart', stage: 'test' });
 
     const lines = await logLines(page);
     const order = ['INIT STORAGE', 'PLATFORM READY'].map((l) => lines.indexOf(l));

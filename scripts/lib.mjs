@@ -86,6 +86,10 @@ export function readJson(path) {
   }
 }
 
-/** The ports and output folder of the browser-test build, apart from those of `npm start`. */
-export const E2E = { servicePort: 8788, appPort: 4174, outDir: 'dist-e2e' };
+/**
+ * The ports and output folder of the browser-test build, apart from those of `npm start`. CORVANE_E2E_SLOT
+ * (a small number) moves them, so that several checkouts can run their browser tests side by side.
+ */
+const slot = Number.parseInt(process.env.CORVANE_E2E_SLOT ?? '0', 10) || 0;
+export const E2E = { servicePort: 8788 + slot * 10, appPort: 4174 + slot * 10, outDir: slot ? `dist-e2e-${slot}` : 'dist-e2e' };
 export const START = { servicePort: 8787, appPort: 4173, outDir: 'dist-test' };
