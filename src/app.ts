@@ -7,6 +7,7 @@ import { exceptionHandlerFactory } from './factory/exceptionHandler';
 import { Storage } from './provider/Storage';
 import { ShareService } from './service/ShareService';
 import { fakeSettings } from './bridge/testSwitch';
+import { configStateTable } from './common/routerBlocks';
 
 /**
  * The application module `corvane`: what is registered, and the configuration and run blocks in the order in
@@ -96,6 +97,6 @@ export const corvane: AppModule = {
   factories: {
     $exceptionHandler: exceptionHandlerFactory,
   },
-  config: [configOnce, configInterfaceKit, configDebugLogging],
+  config: [configStateTable, configOnce, configInterfaceKit, configDebugLogging],
   run: [runPublishSettings, runCrashReporting, runReadyLines, runFirstLaunch],
 };

@@ -8,6 +8,8 @@ import { Log } from './common/log';
 import type { Device } from './bridge/device';
 import type { KeyValueStore } from './bridge/keyValue';
 import type { CrashReporter } from './bridge/crashReports';
+import type { StateRouter } from './common/stateRouter';
+import type { NavigationHistory } from './common/history';
 
 /** The platform's collaborators, registered under their own names before the app's components. */
 export interface Platform {
@@ -17,6 +19,9 @@ export interface Platform {
   clock: Clock;
   nativeStorage: KeyValueStore;
   crashReporter: CrashReporter;
+  /** The state router (screens by state name) and its navigation history. */
+  router: StateRouter;
+  history: NavigationHistory;
 }
 
 /** The app-wide scope: one reactive object for settings, own record, counters and the sign-in flag. */
@@ -31,6 +36,8 @@ declare module './Registry' {
     clock: Clock;
     nativeStorage: KeyValueStore;
     crashReporter: CrashReporter;
+    router: StateRouter;
+    history: NavigationHistory;
     appScope: AppScope;
     $exceptionHandler: ExceptionHandler;
   }
@@ -61,8 +68,14 @@ export interface AppModule {
   run: RunBlock[];
 }
 
-export function createBasePlatform(parts: Pick<Platform, 'device' | 'nativeStorage' | 'crashReporter'> & Partial<Platform>): Platform {
-  return { events: new EventBus(), log: new Log(), clock, ...parts };
+export function createBasePlatform(
+  parts: Pick<Platform, 'device' | 'nativeStorage' | 'crashReporter'> & Partial<Platform>,
+  makeRouter: (events: EventBus, log: Log) => StateRouter,
+): Platform {
+  const events = parts.events ?? new EventBus();
+  const log = parts.log ?? new Log();
+  const router = parts.router ?? makeRouter(events, log);
+  return { clock, ...parts, events, log, router, history: router.navigation };
 }
 
 /**

@@ -10,12 +10,19 @@ import { corvane } from './app';
 import { createBridge } from './bridge';
 import { REGISTRY_KEY } from './common/page';
 import { exposeTestHandle } from './testHandle';
+import { StateRouter } from './common/stateRouter';
+import { STATES } from './config/states';
+import { PAGES } from './templates/pages';
+import AppShell from './templates/app.vue';
 
 const app = createApp(Root);
-const platform = createBasePlatform(createBridge());
+const platform = createBasePlatform(
+  createBridge(),
+  (events, log) => new StateRouter({ states: STATES, pages: PAGES, parentPage: AppShell, events, log }),
+);
 const ctx = bootstrap(corvane, app, platform);
 app.provide(REGISTRY_KEY, ctx.registry);
-app.mount('#app');
+ctx.platform.router.router.isReady().then(() => app.mount('#app'));
 // The interface kit is up once the root is mounted: platform-ready callbacks run from here, in order.
-platform.device.markReady();
+ctx.platform.router.router.isReady().then(() => platform.device.markReady());
 if (__TEST_SWITCH__) exposeTestHandle(ctx);

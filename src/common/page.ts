@@ -2,6 +2,7 @@ import { getCurrentInstance, inject, onActivated, onDeactivated, onMounted, onUn
 import type { Registry } from '../Registry';
 import type { EventBus, PageScope } from './events';
 import { createPageScope, type PageScopeInternals } from './view';
+import { STATE_KEY } from './stateRouter';
 
 export const REGISTRY_KEY: InjectionKey<Registry> = Symbol('registry');
 
@@ -10,8 +11,10 @@ export const REGISTRY_KEY: InjectionKey<Registry> = Symbol('registry');
  * registry with the scope as its local, and turns the component's life cycle into view events (entered, fresh
  * or from the view cache, and left). The template reads only the returned scope.
  */
-export function usePageController<S extends PageScope = PageScope>(controllerName: string | null): S {
+export function usePageController<S extends PageScope = PageScope>(controllerName?: string | null): S {
   const registry = inject(REGISTRY_KEY);
+  // By default the controller of the state whose view this page is.
+  if (controllerName === undefined) controllerName = inject(STATE_KEY, null)?.controller ?? null;
   if (!registry) throw new Error('usePageController outside the app');
   if (!getCurrentInstance()) throw new Error('usePageController must run in setup()');
   const scope = createPageScope(registry.get('events') as EventBus) as S & PageScopeInternals;

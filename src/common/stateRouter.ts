@@ -1,0 +1,219 @@
+import {
+  computed,
+  defineAsyncComponent,
+  defineComponent,
+  h,
+  markRaw,
+  onActivated,
+  provide,
+  reactive,
+  ref,
+  type Component,
+  type InjectionKey,
+} from 'vue';
+import {
+  createRouter,
+  createWebHashHistory,
+  onBeforeRouteLeave,
+  type RouteLocationNormalized,
+  type Router,
+  type RouteRecordRaw,
+  type RouterHistory,
+} from 'vue-router';
+import type { Log } from './log';
+import type { EventBus } from './events';
+import { NavigationHistory, type Direction } from './history';
+import { APP_CONTENT_VIEW, FALLBACK_URL, PARENT_STATE, type StateDefinition } from '../config/states';
+
+/** The event raised after each successful screen change: (toState, toParams, fromState, fromParams). */
+export const STATE_CHANGE_SUCCESS = 'router:stateChangeSuccess';
+
+export const STATE_KEY: InjectionKey<StateDefinition> = Symbol('state');
+
+export type PageLoader = () => Promise<Component | { default: Component }>;
+
+export interface StateParams {
+  [name: string]: unknown;
+}
+
+export interface CurrentState {
+  name: string;
+  params: StateParams;
+  state: StateDefinition | null;
+}
+
+/** The name under which a state's view is kept in the view cache. */
+export function stateComponentName(state: StateDefinition): string {
+  return `State_${state.name.replace(/[^A-Za-z0-9]/g, '_')}`;
+}
+
+/**
+ * The wrapper that a state's route shows: it provides the state's row to the page (so the page builds the
+ * state's controller) and keeps the scroll position of a kept page across its stay in the view cache.
+ */
+function stateView(state: StateDefinition, loader: PageLoader): Component {
+  const Page = defineAsyncComponent(loader as () => Promise<Component>);
+  return defineComponent({
+    name: stateComponentName(state),
+    setup() {
+      provide(STATE_KEY, state);
+      const root = ref<HTMLElement | null>(null);
+      let scrollTop = 0;
+      const scroller = (): HTMLElement | null => {
+        const content = root.value?.querySelector('ion-content');
+        return (content?.shadowRoot?.querySelector('.inner-scroll') as HTMLElement | null) ?? null;
+      };
+      if (state.cache) {
+        // The view cache detaches the page, which resets its scroll: read it while it is still in place.
+        onBeforeRouteLeave(() => {
+          scrollTop = scroller()?.scrollTop ?? 0;
+        });
+        onActivated(() => {
+          const el = scroller();
+          if (el && scrollTop) el.scrollTop = scrollTop;
+        });
+      }
+      return () => h('div', { ref: root, class: 'state-view ion-page' }, [h(Page)]);
+    },
+  });
+}
+
+export interface StateRouterOptions {
+  states: readonly StateDefinition[];
+  pages: Record<string, PageLoader>;
+  parentPage: Component;
+  events: EventBus;
+  log: Log;
+  history?: RouterHistory;
+}
+
+/**
+ * The state router: screens by state name, params that are not in the address kept in memory only, the
+ * navigation history of the app's own screens, and a warning (no move) for a state whose screen is not built.
+ */
+export class StateRouter {
+  readonly router: Router;
+  readonly navigation = markRaw(new NavigationHistory());
+  readonly current: CurrentState = reactive({ name: '', params: {}, state: null });
+  /** The kept states' view names, for the view cache. */
+  readonly keptViews: string[];
+  private readonly byName = new Map<string, StateDefinition>();
+  private readonly built = new Set<string>();
+  private readonly pending = new Map<string, StateParams>();
+  private readonly paramsByPath = new Map<string, StateParams>();
+  private nextDirection: Direction = 'forward';
+  /** The direction of the last completed move, for the page transition. */
+  lastDirection: Direction = 'none';
+  /** Page transitions; browser tests turn them off. */
+  animated = true;
+  private readonly events: EventBus;
+  private readonly log: Log;
+
+  constructor(opts: StateRouterOptions) {
+    this.events = opts.events;
+    this.log = opts.log;
+    const children: RouteRecordRaw[] = [];
+    for (const state of opts.states) {
+      this.byName.set(state.name, state);
+      const loader = opts.pages[state.page];
+      if (!loader) continue;
+      this.built.add(state.name);
+      children.push({
+        path: state.url.replace(/^\//, ''),
+        name: state.name,
+        components: { [APP_CONTENT_VIEW]: stateView(state, loader) },
+        meta: { ...(state.data ?? {}), state },
+      });
+    }
+    this.keptViews = opts.states.filter((s) => s.cache && this.built.has(s.name)).map(stateComponentName);
+    const routes: RouteRecordRaw[] = [{ path: PARENT_STATE.url, component: opts.parentPage, children }];
+    // Every address that matches no state leads to the welcome screen (once that screen exists).
+    routes.push({ path: '/:pathMatch(.*)*', redirect: () => (this.built.has('app.index') ? FALLBACK_URL : PARENT_STATE.url) });
+    this.router = markRaw(createRouter({ history: opts.history ?? createWebHashHistory(), routes }));
+    this.navigation.navigateBack = (entry) => {
+      this.nextDirection = 'back';
+      return this.router.replace(entry.path);
+    };
+    this.router.afterEach((to, from, failure) => {
+      if (failure) return;
+      this.arrived(to, from);
+    });
+  }
+
+  /** Whether the state's screen is built (its route exists). */
+  hasState(name: string): boolean {
+    return this.built.has(name);
+  }
+
+  state(name: string): StateDefinition | undefined {
+    return this.byName.get(name);
+  }
+
+  /**
+   * Goes to a state by name. Address parameters go into the address; the state's other params travel in
+   * memory. Resolves true when the screen was reached.
+   */
+  async go(name: string, params: StateParams = {}, opts: { direction?: Direction } = {}): Promise<boolean> {
+    const state = this.byName.get(name);
+    if (!state || !this.built.has(name)) {
+      this.log.warn(`Screen "${name}" is not available`);
+      return false;
+    }
+    const addressKeys = [...state.url.matchAll(/:(\w+)/g)].map((m) => m[1]!);
+    const address: Record<string, string> = {};
+    for (const key of addressKeys) {
+      const value = params[key];
+      if (value === undefined || value === null || value === '') {
+        this.log.warn(`Screen "${name}" needs its "${key}"`);
+        return false;
+      }
+      address[key] = String(value);
+    }
+    const hidden: StateParams = {};
+    for (const [key, def] of Object.entries(state.params ?? {})) hidden[key] = key in params ? params[key] : def;
+    this.pending.set(name, hidden);
+    this.nextDirection = opts.direction ?? 'forward';
+    const target = this.router.resolve({ name, params: address });
+    if (target.fullPath === this.router.currentRoute.value.fullPath) {
+      // Already there: only the in-memory params change.
+      this.pending.delete(name);
+      this.current.params = { ...hidden, ...this.router.currentRoute.value.params };
+      this.paramsByPath.set(target.fullPath, hidden);
+      return true;
+    }
+    const failure = await this.router.replace(target);
+    if (failure) {
+      this.pending.delete(name);
+      return false;
+    }
+    return this.current.name === name;
+  }
+
+  /** The address of a state, for links. */
+  href(name: string, params: StateParams = {}): string {
+    return this.router.resolve({ name, params: params as Record<string, string> }).href;
+  }
+
+  private arrived(to: RouteLocationNormalized, _from: RouteLocationNormalized): void {
+    const name = typeof to.name === 'string' ? to.name : '';
+    const state = this.byName.get(name) ?? null;
+    const direction = this.nextDirection;
+    let hidden = this.pending.get(name);
+    this.pending.delete(name);
+    if (!hidden) hidden = this.paramsByPath.get(to.fullPath) ?? { ...(state?.params ?? {}) };
+    this.paramsByPath.set(to.fullPath, hidden);
+    const params: StateParams = { ...hidden, ...to.params };
+    const fromState = this.current.name;
+    const fromParams = this.current.params;
+    this.current.name = name;
+    this.current.params = params;
+    this.current.state = state;
+    this.navigation.record({ name, params, path: to.fullPath }, direction);
+    this.lastDirection = direction;
+    this.nextDirection = 'forward';
+    this.events.$broadcast(STATE_CHANGE_SUCCESS, name, params, fromState, fromParams);
+  }
+}
+
+/** The params of the screen being shown, address and in-memory ones together. */
+export const currentParams = (router: StateRouter) => computed(() => router.current.params);
