@@ -9,6 +9,10 @@ import type { RegisterRoutes, RouteDeps } from './routes/deps';
 import { registerMediaRoutes } from './routes/media';
 import { registerMemberRoutes } from './routes/members';
 import { registerMiscRoutes } from './routes/misc';
+import { registerOutsideRoutes } from './routes/outside';
+import { registerPlaceRoutes } from './routes/places';
+import { registerRecoveryRoutes } from './routes/recovery';
+import { registerRegistrationRoutes } from './routes/registration';
 import { registerSessionRoutes } from './routes/session';
 import { ServiceState } from './state';
 import { API_BASE, type AppEnv } from './types';
@@ -25,7 +29,16 @@ export interface AppOptions {
 }
 
 /** Every area of the API; a new area adds its file under routes/ and one entry here. */
-const AREAS: readonly RegisterRoutes[] = [registerSessionRoutes, registerMemberRoutes, registerCounterRoutes, registerMiscRoutes];
+const AREAS: readonly RegisterRoutes[] = [
+  registerSessionRoutes,
+  registerOutsideRoutes,
+  registerRegistrationRoutes,
+  registerRecoveryRoutes,
+  registerPlaceRoutes,
+  registerMemberRoutes,
+  registerCounterRoutes,
+  registerMiscRoutes,
+];
 
 const ALLOWED_METHODS = ['GET', 'POST', 'PATCH', 'DELETE'];
 const ALLOWED_HEADERS = ['Authorization', 'X-App-Version', 'Accept-Language', 'Content-Type'];

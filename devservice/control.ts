@@ -3,6 +3,8 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { TOKEN_LIFETIME_SECONDS, type TokenService } from './auth';
 import { error, NOT_FOUND, UNAUTHORIZED } from './jsend';
 import { text } from './messages';
+import { countryByIso, regionById } from './places';
+import { locationMatch } from './routes/places';
 import type { CallRecord, PendingFault, ServiceState } from './state';
 import { API_BASE, type AppEnv } from './types';
 
@@ -99,6 +101,42 @@ function released(c: Context<AppEnv>): Response {
   return error(c, text(c, 'maintenance'), undefined, 503);
 }
 
+/** What stands in the call record for a secret that was sent. */
+export const MASK = '***';
+
+const SECRET_NAMES = new Set(['pin', 'code', 'code_verifier', 'auth_code', 'captcha', 'recaptcha']);
+
+/** Body fields that hold passwords, PINs, tokens of any kind, or an outside service's codes. */
+export function isSecretField(name: string): boolean {
+  const key = name.toLowerCase();
+  return SECRET_NAMES.has(key) || key.includes('password') || key.endsWith('token') || key.endsWith('secret');
+}
+
+/**
+ * A copy of a request body with every secret replaced by the mask, at any depth, and the paths of the masked
+ * fields ("password", "mobile.token"). The field stays in the copy so that tests still see that it was sent; null
+ * and "" stay as they are, since they carry no secret and tests tell "sent empty" from "sent something" by them.
+ */
+export function maskSecrets(value: unknown): { body: unknown; masked: string[] } {
+  const masked: string[] = [];
+  const walk = (v: unknown, path: string): unknown => {
+    if (Array.isArray(v)) return v.map((item, i) => walk(item, path === '' ? String(i) : `${path}.${i}`));
+    if (typeof v !== 'object' || v === null) return v;
+    const out: Record<string, unknown> = {};
+    for (const [key, inner] of Object.entries(v)) {
+      const at = path === '' ? key : `${path}.${key}`;
+      if (isSecretField(key) && inner !== null && inner !== '') {
+        out[key] = MASK;
+        masked.push(at);
+      } else {
+        out[key] = walk(inner, at);
+      }
+    }
+    return out;
+  };
+  return { body: walk(value, ''), masked };
+}
+
 async function recordedBody(c: Context): Promise<unknown> {
   // Multipart bodies are left unread: reading them here would spoil them for the upload routes.
   if ((c.req.header('Content-Type') ?? '').toLowerCase().startsWith('multipart/')) return null;
@@ -120,18 +158,21 @@ function queryRecord(c: Context): Record<string, string | string[]> {
 export function controlMiddleware(state: ServiceState): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     if (c.req.method === 'OPTIONS') return next();
+    // The record never holds a secret in the clear: tests read it, and it may end up in their reports.
+    const { body, masked } = maskSecrets(await recordedBody(c));
     const record: CallRecord = {
       method: c.req.method,
       path: c.req.path.slice(API_BASE.length),
       query: queryRecord(c),
-      body: await recordedBody(c),
+      body,
+      masked,
       headers: {
         authorization: c.req.header('Authorization') !== undefined,
         xAppVersion: c.req.header('X-App-Version') ?? null,
         acceptLanguage: c.req.header('Accept-Language') ?? null,
       },
       status: null,
-      at: new Date(state.now()).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+      at: state.nowIso(),
     };
     state.calls.push(record);
     const fault = takeFault(state, record.method, record.path);
@@ -163,6 +204,31 @@ async function controlBody(c: Context): Promise<unknown> {
   } catch {
     return undefined;
   }
+}
+
+/** A phone number from a query: a "+" not written as %2B arrives as a blank, and blanks may separate groups. */
+function queryPhone(value: string): string {
+  const digits = value.replace(/[\s\-().]/g, '');
+  return digits.startsWith('+') ? digits : `+${digits}`;
+}
+
+/** Sets where the caller's IP address is placed: `{ iso, region? }`; `iso` null places nobody. */
+function parseGeo(value: unknown): { iso: string | null; regionId: number | null } | string {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'the body must be an object';
+  const g = value as Record<string, unknown>;
+  const unknownKey = Object.keys(g).find((k) => k !== 'iso' && k !== 'region');
+  if (unknownKey) return `unknown key "${unknownKey}"`;
+  if (g.iso === null) {
+    if (g.region !== undefined && g.region !== null) return 'a region needs a country';
+    return { iso: null, regionId: null };
+  }
+  if (typeof g.iso !== 'string') return 'iso must be a text or null';
+  const country = countryByIso(g.iso);
+  if (!country) return `no seed country has the ISO code "${g.iso}"`;
+  if (g.region === undefined || g.region === null) return { iso: country.iso, regionId: null };
+  const region = typeof g.region === 'number' ? regionById(g.region) : undefined;
+  if (!region || region.countryId !== country.id) return 'region must be the id of a region of that country';
+  return { iso: country.iso, regionId: region.id };
 }
 
 export function registerControlRoutes(app: Hono<AppEnv>, state: ServiceState, tokens: TokenService): void {
@@ -209,4 +275,40 @@ export function registerControlRoutes(app: Hono<AppEnv>, state: ServiceState, to
     const age = expired === true ? TOKEN_LIFETIME_SECONDS + 60 : (iatSecondsAgo ?? 0);
     return c.json({ token: tokens.issue(member.id, state.nowSeconds() - age) });
   });
+
+  app.post(`${CONTROL}/geo`, async (c) => {
+    const geo = parseGeo(await controlBody(c));
+    if (typeof geo === 'string') return refuse(c, geo);
+    state.geo = geo;
+    return c.json({ ok: true, match: locationMatch(state) });
+  });
+
+  // The newest PIN called to a number (`?phone=+79161234567`) or to a member's number (`?login=anna`).
+  app.get(`${CONTROL}/pin`, (c) => {
+    const login = c.req.query('login');
+    const phoneQuery = c.req.query('phone');
+    let phone: string;
+    if (login !== undefined) {
+      const member = state.memberByLogin(login);
+      if (!member) return refuse(c, 'no member has this login', 404);
+      phone = member.phone;
+    } else if (phoneQuery !== undefined) {
+      phone = queryPhone(phoneQuery);
+    } else {
+      return refuse(c, 'give phone or login');
+    }
+    const latest = [...state.verifications.values()].filter((v) => v.phone === phone && v.pin !== null).at(-1);
+    if (!latest || latest.pin === null) return refuse(c, 'no PIN was called to this number', 404);
+    return c.json({
+      pin: latest.pin,
+      id: latest.id,
+      phone: latest.phone,
+      purpose: latest.purpose,
+      expiresAt: new Date(latest.expiresAt).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+      wrongTries: latest.wrongTries,
+      usable: !latest.voided && !latest.used && state.now() < latest.expiresAt,
+    });
+  });
+
+  app.get(`${CONTROL}/mails`, (c) => c.json(state.mails));
 }

@@ -14,6 +14,9 @@
  *   gwen                  / (none)              bound to Google, no password of her own: signing in by password is refused
  *   hugo                  / hugo-pass-9         profile status "disabled": signing in makes it "visible" again
  *   ivan                  / ivan-pass-10        suspended by the moderators: signs in, then member calls answer 403
+ *   vasilisa              / (none)              bound to VK, no password and no e-mail address of her own
+ *   apolline              / (none)              bound to Apple, no password of her own
+ *   tristan               / tristan-pass        an own account that also signs in through Twitter
  *
  * The other members exist to be recommended and looked at; each signs in with its login followed by "-pass"
  * (for example "kanya" / "kanya-pass").
@@ -57,6 +60,15 @@ export interface SeedMember {
   /** The moderators' reason when the account is suspended; null for every account in good standing. */
   suspended: string | null;
   unread: UnreadCounts;
+  /** Place ids of the places seed (places.ts). */
+  idCountry: number;
+  idRegion: number | null;
+  idCity: number | null;
+  /** What the member looks for: a gender id, an age range and relationship ids. */
+  genderSearch: 1 | 2 | 3;
+  ageMin: number;
+  ageMax: number;
+  relation: number[];
 }
 
 export interface SiteLanguage {
@@ -81,6 +93,9 @@ export const LATEST_APP_VERSION = '2.0.9';
 
 const NO_UNREAD: UnreadCounts = { kisses: 0, visits: 0, messages: 0, gifts: 0 };
 
+/** A seed member's country unless stated: the one of the site language (English: the United Kingdom). */
+const COUNTRY_OF_LOCALE: Record<number, number> = { 1: 4, 2: 3, 3: 7, 4: 8, 5: 1, 6: 6, 7: 2 };
+
 /** Defaults shared by the seed members; each entry below states only where it differs. */
 function member(fields: Pick<SeedMember, 'id' | 'login' | 'fname' | 'gender' | 'birthday'> & Partial<SeedMember>): SeedMember {
   return {
@@ -102,6 +117,13 @@ function member(fields: Pick<SeedMember, 'id' | 'login' | 'fname' | 'gender' | '
     outTranslationLanguageId: '',
     inTranslationLanguageId: '',
     suspended: null,
+    idCountry: COUNTRY_OF_LOCALE[fields.idLocale ?? 1] ?? 4,
+    idRegion: null,
+    idCity: null,
+    genderSearch: fields.gender === 1 ? 2 : 1,
+    ageMin: 18,
+    ageMax: 60,
+    relation: [1, 2],
     ...fields,
     unread: { ...NO_UNREAD, ...fields.unread },
   };
@@ -171,11 +193,21 @@ const SEED_MEMBERS: readonly SeedMember[] = [
   member({ id: 1022, login: 'amelie', fname: 'Amélie', gender: 2, birthday: '1992-06-06', idLocale: 3 }),
   member({ id: 1023, login: 'rosa', fname: 'Rosa', gender: 2, birthday: '1984-02-28', hasAvatar: false }),
   member({ id: 1024, login: 'quentin', fname: 'Quentin', gender: 1, birthday: '1993-03-17', status: 'stealth' }),
+  // Members who sign in through an outside service (outside.ts holds their fake outside credentials).
+  member({
+    id: 1025, login: 'vasilisa', password: null, fname: 'Vasilisa', gender: 2, birthday: '1994-10-12', idLocale: 5,
+    email: '', emailConfirmed: false, oauthType: 'vkontakte', idRegion: 102, idCity: 10004,
+  }),
+  member({
+    id: 1026, login: 'apolline', password: null, fname: 'Apolline', gender: 2, birthday: '1997-07-04', idLocale: 3,
+    oauthType: 'apple', idRegion: 119, idCity: 10036,
+  }),
+  member({ id: 1027, login: 'tristan', fname: 'Tristan', gender: 1, birthday: '1991-05-27', idRegion: 110, idCity: 10018 }),
 ];
 
 /** A fresh, independent copy of the seed members: state changes never reach the seed. */
 export function seedMembers(): SeedMember[] {
-  return SEED_MEMBERS.map((m) => ({ ...m, unread: { ...m.unread } }));
+  return SEED_MEMBERS.map((m) => ({ ...m, unread: { ...m.unread }, relation: [...m.relation] }));
 }
 
 /**

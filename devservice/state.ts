@@ -1,3 +1,6 @@
+import { randomBytes } from 'node:crypto';
+import { outsideKey, SEED_OUTSIDE_LINKS, type OutsideService } from './outside';
+import { SEED_GEO, type GeoSetting } from './places';
 import { seedMembers, type SeedMember } from './seed';
 
 /** A member as the service keeps it: the seed record plus what the calls change. */
@@ -31,7 +34,10 @@ export interface CallRecord {
   method: string;
   path: string;
   query: Record<string, string | string[]>;
+  /** The JSON body with every secret (password, PIN, token, outside code) replaced by "***". */
   body: unknown;
+  /** Paths of the body fields that were masked: a secret was sent there. */
+  masked: string[];
   headers: { authorization: boolean; xAppVersion: string | null; acceptLanguage: string | null };
   /** null while the call has not been answered (a delayed or hanging call). */
   status: number | null;
@@ -40,12 +46,68 @@ export interface CallRecord {
 
 export type WaitOutcome = 'elapsed' | 'released' | 'aborted';
 
+/** A PIN sent by a short call (account recovery, or a member's phone verification). */
+export interface Verification {
+  /** The opaque id the app sends back with the PIN. */
+  id: string;
+  purpose: 'recovery' | 'phone';
+  phone: string;
+  /** null when the number belongs to no member: no call was placed, and no PIN can match. */
+  memberId: number | null;
+  pin: string | null;
+  issuedAt: number;
+  expiresAt: number;
+  wrongTries: number;
+  /** Too many wrong PINs, or replaced by a newer call to the same number. */
+  voided: boolean;
+  used: boolean;
+}
+
+/** A token that works once, for one member, until it expires (password tokens, confirmation links). */
+export interface OneTimeToken {
+  memberId: number;
+  expiresAt: number;
+  used: boolean;
+}
+
+export type OneTimeOutcome = 'ok' | 'unknown' | 'used' | 'expired' | 'otherMember';
+
+/** A mail the service would have sent; kept so that tests can follow a confirmation link. */
+export interface SentMail {
+  to: string;
+  kind: 'confirm' | 'lost_pass';
+  /** The link the mail carries; null for mails whose link leads to the web site only. */
+  link: string | null;
+  at: string;
+}
+
+/** Confirmation links of the seed: clara's account waits for this one. */
+export const SEED_CONFIRM_TOKENS: ReadonlyArray<{ token: string; memberId: number }> = [{ token: 'seed-confirm-clara', memberId: 1003 }];
+export const CONFIRM_TOKEN_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** Opaque URL-safe text of letters, digits, "-" and "_". */
+export function randomToken(): string {
+  return randomBytes(24).toString('base64url');
+}
+
 export class ServiceState {
   members = new Map<number, MemberState>();
   tokens = new Map<string, IssuedToken>();
   faults: PendingFault[] = [];
   calls: CallRecord[] = [];
   clockOffsetMs = 0;
+  /** Where the caller's IP address is placed. */
+  geo: GeoSetting = { ...SEED_GEO };
+  /** Outside accounts bound to members: "service:uid" → member id. */
+  outsideLinks = new Map<string, number>();
+  verifications = new Map<string, Verification>();
+  /** The last call requested per phone number (ms of the service clock), for the one-a-minute rule. */
+  callRequests = new Map<string, number>();
+  passTokens = new Map<string, OneTimeToken>();
+  confirmTokens = new Map<string, OneTimeToken>();
+  /** The last confirmation mail per member (ms of the service clock), for the one-a-minute rule. */
+  confirmMailAt = new Map<number, number>();
+  mails: SentMail[] = [];
   /** Delayed and hanging calls; a reset or a shutdown releases them so that no timer outlives the test. */
   private readonly waits = new Set<() => void>();
 
@@ -62,6 +124,11 @@ export class ServiceState {
     return Math.floor(this.now() / 1000);
   }
 
+  /** The service clock as the answers write instants: ISO 8601 in UTC with seconds and "Z". */
+  nowIso(): string {
+    return new Date(this.now()).toISOString().replace(/\.\d{3}Z$/, 'Z');
+  }
+
   reset(): void {
     this.releaseWaits();
     this.members = new Map(seedMembers().map((m) => [m.id, { ...m, pushTokens: new Set<string>() }]));
@@ -69,6 +136,63 @@ export class ServiceState {
     this.faults = [];
     this.calls = [];
     this.clockOffsetMs = 0;
+    this.geo = { ...SEED_GEO };
+    this.outsideLinks = new Map(SEED_OUTSIDE_LINKS.map((l) => [outsideKey(l.service, l.uid), l.memberId]));
+    this.verifications = new Map();
+    this.callRequests = new Map();
+    this.passTokens = new Map();
+    const expiresAt = this.now() + CONFIRM_TOKEN_LIFETIME_MS;
+    this.confirmTokens = new Map(SEED_CONFIRM_TOKENS.map((t) => [t.token, { memberId: t.memberId, expiresAt, used: false }]));
+    this.confirmMailAt = new Map();
+    this.mails = [];
+  }
+
+  /** The member bound to the outside account, if any (and still there). */
+  memberByOutside(service: OutsideService, uid: string): MemberState | undefined {
+    const id = this.outsideLinks.get(outsideKey(service, uid));
+    return id === undefined ? undefined : this.members.get(id);
+  }
+
+  memberByEmail(email: string): MemberState | undefined {
+    const wanted = email.toLowerCase();
+    if (wanted === '') return undefined;
+    for (const m of this.members.values()) if (m.email.toLowerCase() === wanted) return m;
+    return undefined;
+  }
+
+  /** By the stored number in E.164 form. */
+  memberByPhone(phone: string): MemberState | undefined {
+    if (phone === '') return undefined;
+    for (const m of this.members.values()) if (m.phone === phone) return m;
+    return undefined;
+  }
+
+  /** Adds a member under the next free id. */
+  addMember(fields: Omit<SeedMember, 'id'>): MemberState {
+    const id = Math.max(0, ...this.members.keys()) + 1;
+    const added: MemberState = { ...fields, id, pushTokens: new Set<string>() };
+    this.members.set(id, added);
+    return added;
+  }
+
+  issueOneTime(store: Map<string, OneTimeToken>, memberId: number, lifetimeMs: number): string {
+    const token = randomToken();
+    store.set(token, { memberId, expiresAt: this.now() + lifetimeMs, used: false });
+    return token;
+  }
+
+  /**
+   * Uses up a one-time token. `memberId` limits it to that member (a password token must be the signed-in
+   * member's own); without it any member's token is taken.
+   */
+  useOneTime(store: Map<string, OneTimeToken>, token: string, memberId?: number): { outcome: OneTimeOutcome; memberId?: number } {
+    const found = store.get(token);
+    if (!found || !this.members.has(found.memberId)) return { outcome: 'unknown' };
+    if (memberId !== undefined && found.memberId !== memberId) return { outcome: 'otherMember' };
+    if (found.used) return { outcome: 'used' };
+    if (this.now() >= found.expiresAt) return { outcome: 'expired' };
+    found.used = true;
+    return { outcome: 'ok', memberId: found.memberId };
   }
 
   memberByLogin(login: string): MemberState | undefined {
@@ -97,6 +221,7 @@ export class ServiceState {
   deleteMember(id: number): void {
     this.members.delete(id);
     for (const t of this.tokens.values()) if (t.memberId === id) t.revoked = true;
+    for (const [key, memberId] of this.outsideLinks) if (memberId === id) this.outsideLinks.delete(key);
   }
 
   /**

@@ -8,6 +8,28 @@ import { Storage } from './provider/Storage';
 import { ShareService } from './service/ShareService';
 import { fakeSettings } from './bridge/testSwitch';
 import { configStateTable } from './common/routerBlocks';
+import { TransRecipe } from './provider/Trans';
+import { LocaleService } from './service/LocaleService';
+import { str_limit, bool } from './common/filters';
+import { configTranslationLoader, runDetectLocale } from './provider/localeBlocks';
+import { HttpRecipe } from './common/http';
+import { JSendRecipe } from './provider/JSend';
+import { NetworkRecipe } from './provider/Network';
+import { LocaleInterceptor } from './interceptor/LocaleInterceptor';
+import { AppVersionInterceptor } from './interceptor/AppVersionInterceptor';
+import { LoadingPopupInterceptor } from './interceptor/LoadingPopupInterceptor';
+import { CookieInterceptor } from './interceptor/CookieInterceptor';
+import { ApiErrorHandler } from './interceptor/ApiErrorHandler';
+import { AppService } from './service/AppService';
+import { configHttpLayer, configRestBase, runInstallErrorPresenter } from './provider/transportBlocks';
+import { JwtService } from './service/JwtService';
+import { Dialog } from './provider/Dialog';
+import { ToastRecipe, configNoticeDefaults, configNoticeCloseButton } from './provider/Toast';
+import { Loading } from './provider/Loading';
+import { ProgressLoading } from './provider/ProgressLoading';
+import { ConsentDialog } from './provider/ConsentDialog';
+import { ErrorHandler } from './provider/ErrorHandler';
+import { configSessionToken, runTokenGuard } from './service/sessionBlocks';
 
 /**
  * The application module `corvane`: what is registered, and the configuration and run blocks in the order in
@@ -85,18 +107,37 @@ function runFirstLaunch({ registry, platform }: BootContext): void {
 export const corvane: AppModule = {
   name: 'corvane',
   providers: {
+    $http: new HttpRecipe(),
+    JSend: new JSendRecipe(),
+    Network: new NetworkRecipe(),
     Storage,
+    Trans: new TransRecipe(),
+    Dialog,
+    Toast: new ToastRecipe(),
+    Loading,
+    ProgressLoading,
+    ConsentDialog,
+    ErrorHandler,
   },
   services: {
+    LocaleInterceptor,
+    AppVersionInterceptor,
+    LoadingPopupInterceptor,
+    CookieInterceptor,
+    ApiErrorHandler,
     ShareService,
+    AppService,
+    JwtService,
+    LocaleService,
   },
   controllers: {},
   constants: { CFG, ERR, Constants, ENV },
-  filters: {},
+  // translate_choice is registered by the translation loader, which holds the translator.
+  filters: { str_limit, bool },
   directives: {},
   factories: {
     $exceptionHandler: exceptionHandlerFactory,
   },
-  config: [configStateTable, configOnce, configInterfaceKit, configDebugLogging],
-  run: [runPublishSettings, runCrashReporting, runReadyLines, runFirstLaunch],
+  config: [configStateTable, configOnce, configNoticeDefaults, configTranslationLoader, configInterfaceKit, configHttpLayer, configSessionToken, configRestBase, configDebugLogging, configNoticeCloseButton],
+  run: [runPublishSettings, runCrashReporting, runInstallErrorPresenter, runTokenGuard, runDetectLocale, runReadyLines, runFirstLaunch],
 };

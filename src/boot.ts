@@ -22,6 +22,8 @@ export interface Platform {
   /** The state router (screens by state name) and its navigation history. */
   router: StateRouter;
   history: NavigationHistory;
+  /** Further device facilities, each registered under its own name. */
+  [facility: string]: unknown;
 }
 
 /** The app-wide scope: one reactive object for settings, own record, counters and the sign-in flag. */
@@ -107,7 +109,7 @@ export function bootstrap(module: AppModule, app: App, platform: Platform): Boot
     : (e: unknown, cause?: string) => platform.log.error(e, cause ?? '');
   installExceptionHooks(app, platform, handle);
 
-  app.config.globalProperties.$filters = Object.fromEntries(registry.filters);
+  app.config.globalProperties.$filters = Object.fromEntries(registry.filters) as typeof app.config.globalProperties.$filters;
   for (const [name, def] of registry.directives) app.directive(name, def as never);
 
   for (const block of module.run) {

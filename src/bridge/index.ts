@@ -2,10 +2,32 @@ import { createDevice } from './device';
 import { MemoryStore, PreferencesStore } from './keyValue';
 import { RecordingCrashReporter, SdkCrashReporter } from './crashReports';
 import { fakeSettings } from './testSwitch';
+import { DeviceBadge, FakeBadge, type AppBadge } from './badge';
+import { DeviceStatusBar, FakeStatusBar, type StatusBarFacility } from './statusBar';
+import { createDeviceLanguage, type DeviceLanguage } from './language';
+import { DeviceSecureStore, type SecureStore } from './secureStore';
 import type { Platform } from '../boot';
 
+declare module '../Registry' {
+  interface ComponentMap {
+    badge: AppBadge;
+    statusBar: StatusBarFacility;
+    deviceLanguage: DeviceLanguage;
+    secureStore: SecureStore | null;
+  }
+}
+
+/** The device facilities registered under their own names beside the platform's collaborators. */
+export type BridgeFacilities = {
+  badge: AppBadge;
+  statusBar: StatusBarFacility;
+  deviceLanguage: DeviceLanguage;
+  /** The platform's secure store inside the device shell; null in a browser, where the device store serves. */
+  secureStore: SecureStore | null;
+};
+
 /** The device facilities: real ones inside the device shell, fakes in a plain browser or under the test switch. */
-export function createBridge(): Pick<Platform, 'device' | 'nativeStorage' | 'crashReporter'> {
+export function createBridge(): Pick<Platform, 'device' | 'nativeStorage' | 'crashReporter'> & BridgeFacilities {
   const device = createDevice();
   const fakes = fakeSettings();
   const faked = Boolean(fakes?.platform);
@@ -14,5 +36,9 @@ export function createBridge(): Pick<Platform, 'device' | 'nativeStorage' | 'cra
     // A browser keeps the store in local storage through the same plugin; tests may ask for a volatile one.
     nativeStorage: fakes?.memoryStorage ? new MemoryStore() : new PreferencesStore(),
     crashReporter: device.isNative && !faked ? new SdkCrashReporter() : new RecordingCrashReporter(),
+    badge: device.isNative && !faked ? new DeviceBadge() : new FakeBadge(),
+    statusBar: device.isNative && !faked ? new DeviceStatusBar() : new FakeStatusBar(),
+    deviceLanguage: createDeviceLanguage(),
+    secureStore: device.isNative && !faked ? new DeviceSecureStore() : null,
   };
 }

@@ -7,6 +7,9 @@ const CONTROL_ROUTES: Array<[string, string, unknown?]> = [
   ['GET', 'calls'],
   ['POST', 'clock', { offsetMs: 1000 }],
   ['POST', 'token', { login: 'anna' }],
+  ['POST', 'geo', { iso: 'DE' }],
+  ['GET', 'pin?login=anna'],
+  ['GET', 'mails'],
 ];
 
 describe('control routes outside test mode', () => {
@@ -199,14 +202,15 @@ describe('call record', () => {
     const at = '2025-03-01T18:05:09Z';
     expect(calls).toEqual([
       {
-        method: 'POST', path: 'login/main', query: {}, body: { login: 'anna', password: 'anna-pass-1', platform: null, uuid: null },
+        method: 'POST', path: 'login/main', query: {}, body: { login: 'anna', password: '***', platform: null, uuid: null }, masked: ['password'],
         headers: { authorization: false, xAppVersion: null, acceptLanguage: null }, status: 200, at,
       },
-      { method: 'GET', path: 'user/mydata', query: {}, body: null, headers: { authorization: true, xAppVersion: '100.0.0', acceptLanguage: 'de' }, status: 200, at },
-      { method: 'GET', path: 'logout', query: { push_uid: 'push-1' }, body: null, headers: { authorization: true, xAppVersion: '100.0.0', acceptLanguage: 'de' }, status: 200, at },
-      { method: 'GET', path: 'nothing/here', query: {}, body: null, headers: { authorization: false, xAppVersion: '100.0.0', acceptLanguage: 'de' }, status: 404, at },
+      { method: 'GET', path: 'user/mydata', query: {}, body: null, masked: [], headers: { authorization: true, xAppVersion: '100.0.0', acceptLanguage: 'de' }, status: 200, at },
+      { method: 'GET', path: 'logout', query: { push_uid: 'push-1' }, body: null, masked: [], headers: { authorization: true, xAppVersion: '100.0.0', acceptLanguage: 'de' }, status: 200, at },
+      { method: 'GET', path: 'nothing/here', query: {}, body: null, masked: [], headers: { authorization: false, xAppVersion: '100.0.0', acceptLanguage: 'de' }, status: 404, at },
     ]);
     expect(JSON.stringify(calls)).not.toContain(token);
+    expect(JSON.stringify(calls)).not.toContain('anna-pass-1');
   });
 
   it('records a body that is not JSON as null and a faulted call with its fault status', async () => {

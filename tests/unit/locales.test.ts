@@ -158,7 +158,7 @@ describe('en.json', () => {
     expect(bad).toEqual([]);
   });
 
-  it('matches the english column of locale-keys.tsv, key for key and in order', (ctx) => {
+  it('holds every key of locale-keys.tsv with its english text', (ctx) => {
     if (!existsSync(keysTable)) {
       ctx.skip(`locale-keys.tsv not found at ${keysTable}; en.json cannot be compared with it`);
     }
@@ -169,9 +169,11 @@ describe('en.json', () => {
       .slice(1) // header: key, english, used_by, kind
       .map((line) => line.split('\t'));
 
-    // Keep trailing blanks: the texts are compared character for character.
-    const fromTable = rows.map(([key = '', text = '']) => [key, text]);
-    expect(Object.entries(english)).toEqual(fromTable);
+    // Keep trailing blanks: the texts are compared character for character. The app may add keys of its own
+    // (labels for accessibility and the like) beside the indexed ones.
+    const fromTable = Object.fromEntries(rows.map(([key = '', text = '']) => [key, text]));
+    const ours = Object.fromEntries(Object.keys(fromTable).map((key) => [key, english[key]]));
+    expect(ours).toEqual(fromTable);
 
     // The kind column and the "|" separator must agree on which texts are plural.
     const kindMismatch = rows

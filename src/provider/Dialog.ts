@@ -1,0 +1,204 @@
+import { alertController, IonicSafeString, type AlertButton, type AlertOptions } from '@ionic/vue';
+import { BaseProvider } from './BaseProvider';
+import { simpleFormat, stripHrefTags, text2html } from '../Util';
+import { sanitizeAppHtml, sanitizeServiceHtml } from '../common/sanitize';
+import type { Log } from '../common/log';
+import '../templates/include/dialogs.css';
+
+declare module '../Registry' {
+  interface ComponentMap {
+    Dialog: Dialog;
+  }
+}
+
+/** What the dialogs need of the translator. */
+export interface Translator {
+  translate(key: string, params?: Record<string, unknown>): string;
+}
+
+/** How a popup ended: the role of the button pressed, "backdrop" for the back button or Escape. */
+export interface PopupResult {
+  role?: string;
+  data?: unknown;
+}
+
+/** The confirming button's label: the same in every language. */
+export const OK_LABEL = 'OK';
+export const ROLE_CONFIRM = 'confirm';
+export const ROLE_CANCEL = 'cancel';
+/** The role with which the back button (or Escape) closes a popup: no answer. */
+export const ROLE_BACK = 'backdrop';
+
+/** Priority of the back-button handler that closes the topmost popup: the interface kit's overlay priority. */
+export const POPUP_BACK_PRIORITY = 100;
+
+const OVERLAY_SELECTOR = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-picker-legacy,ion-popover';
+
+type OverlayElement = HTMLElement & { overlayIndex?: number; dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+// Popups of ours that the back button closes. They cannot be closed by a tap beside them (they block the screen
+// until answered), and the interface kit lets the back button close only overlays that a tap beside them closes.
+const closableByBack = new WeakSet<HTMLElement>();
+let backListenerInstalled = false;
+let bodyIds = 0;
+
+/** The presented overlay that stands on top of all others (notices aside), if any. */
+export function topOverlay(doc: Document = document): OverlayElement | undefined {
+  let top: OverlayElement | undefined;
+  for (const el of Array.from(doc.querySelectorAll<OverlayElement>(OVERLAY_SELECTOR))) {
+    const index = el.overlayIndex ?? 0;
+    if (index <= 0 || el.classList.contains('overlay-hidden')) continue;
+    if (!top || index > (top.overlayIndex ?? 0)) top = el;
+  }
+  return top;
+}
+
+interface BackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void): void;
+}
+
+function installBackListener(): void {
+  if (backListenerInstalled || typeof document === 'undefined') return;
+  backListenerInstalled = true;
+  document.addEventListener('ionBackButton', (event) => {
+    const top = topOverlay();
+    if (!top || !closableByBack.has(top)) return;
+    (event as CustomEvent<BackButtonDetail>).detail.register(POPUP_BACK_PRIORITY, () => {
+      // Not awaited: the back-button machinery stays free while the popup leaves.
+      void top.dismiss(undefined, ROLE_BACK);
+    });
+  });
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') return;
+    const top = topOverlay();
+    if (top && closableByBack.has(top)) void top.dismiss(undefined, ROLE_BACK);
+  });
+}
+
+/** A body made of text from the service or a member: breaks and emphasis kept, links and scripts gone. */
+export function serviceBody(html: string): IonicSafeString {
+  return new IonicSafeString(sanitizeServiceHtml(html));
+}
+
+/** A body made of the app's own translated text: links to http(s) and "#" kept. */
+export function appBody(html: string): IonicSafeString {
+  return new IonicSafeString(sanitizeAppHtml(html));
+}
+
+/** Options for a popup's body wrapped in an element of its own, so a popup without a title is named by its body. */
+function labelledBody(html: string, sanitize: (h: string) => string, titled: boolean): Pick<AlertOptions, 'message' | 'htmlAttributes'> {
+  const id = `dialog-body-${++bodyIds}`;
+  // `id` is ours; the body is sanitised before it is wrapped, so nothing from outside reaches the attribute.
+  const message = new IonicSafeString(`<div id="${id}" class="dialog-body">${sanitize(html)}</div>`);
+  return titled ? { message } : { message, htmlAttributes: { 'aria-labelledby': id } };
+}
+
+const identity = (html: string) => html;
+
+/** An address the picture popup may show: http(s), or a picture shipped with the app ("img/..."). */
+export function isShowableImage(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  if (/^https?:\/\/[^\s"'<>]+$/i.test(url)) return true;
+  return /^img\/[\w\-./]+$/.test(url) && !url.split('/').includes('..');
+}
+
+/**
+ * The app's modal popups: message, warning, error, yes/no question, picture and success. Each blocks the
+ * screen until one of its buttons is pressed or the back button closes it (without an answer). A popup opened
+ * while another is open stands on top of it.
+ */
+export class Dialog extends BaseProvider {
+  static override readonly inject = ['Trans', 'log'] as const;
+  declare readonly Trans: Translator;
+  declare readonly log: Log;
+
+  /** The text turned into popup HTML: line breaks become "<br />", link tags go, their words stay. Not sanitised. */
+  prepareText(text: unknown): string {
+    const body = text === null || text === undefined ? '' : typeof text === 'string' ? text : String(text);
+    return stripHrefTags(simpleFormat(body, false));
+  }
+
+  alert(text: unknown, title?: string): Promise<void> {
+    return this.messagePopup(text, title ?? '');
+  }
+
+  warn(text: unknown): Promise<void> {
+    return this.messagePopup(text, this.Trans.translate('warn.warn'));
+  }
+
+  error(text: unknown): Promise<void> {
+    return this.messagePopup(text, this.Trans.translate('err.err'));
+  }
+
+  /** True when the member confirmed; false on "Cancel", on the back button and on any other way of closing. */
+  async confirm(text: unknown, title?: string): Promise<boolean> {
+    const header = title ?? '';
+    const result = await this.show({
+      ...(header ? { header } : {}),
+      ...labelledBody(this.prepareText(text), sanitizeServiceHtml, !!header),
+      buttons: [this.cancelButton(), this.okButton()],
+    });
+    return result.role === ROLE_CONFIRM;
+  }
+
+  /** A picture, scaled down to fit the popup. Only http(s) addresses and the app's own "img/..." pictures. */
+  async image(url: string, alt = ''): Promise<void> {
+    if (!isShowableImage(url)) {
+      this.log.warn('Dialog.image: refused a picture address that is neither http(s) nor the app\'s own');
+      return;
+    }
+    // Built here rather than sanitised: the sanitiser keeps only http(s) pictures, and the address was checked
+    // above; both values are escaped for their attribute.
+    const html = `<img class="dialog-image" src="${text2html(url)}" alt="${text2html(alt)}">`;
+    await this.show({ ...labelledBody(html, identity, false), cssClass: 'dialog-image-popup', buttons: [this.okButton()] });
+  }
+
+  /** The success page: a check mark in a ring and the text below it, as plain text. The caller cannot wait. */
+  success(text: unknown): void {
+    const plain = text2html(text === null || text === undefined ? '' : String(text));
+    const html =
+      '<div class="success-popup"><span class="success-popup-mark" aria-hidden="true"></span>' +
+      `<p class="success-popup-text">${plain}</p></div>`;
+    void this.show({ ...labelledBody(html, identity, false), cssClass: 'dialog-success-popup', buttons: [this.okButton()] });
+  }
+
+  /**
+   * Creates a popup that blocks the screen and that the back button closes; not shown yet. For the popups of
+   * other providers (the coin warning, the consent question) so they behave like these.
+   */
+  async createPopup(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    installBackListener();
+    const el = await alertController.create({ ...options, backdropDismiss: false });
+    closableByBack.add(el);
+    return el;
+  }
+
+  /** Shows a popup made by `createPopup` options and settles when it has closed. Never rejects. */
+  async show(options: AlertOptions): Promise<PopupResult> {
+    try {
+      const el = await this.createPopup(options);
+      await el.present();
+      const { role, data } = await el.onDidDismiss();
+      return { role, data };
+    } catch (error) {
+      this.log.error('Dialog: the popup could not be shown', error);
+      return {};
+    }
+  }
+
+  okButton(): AlertButton {
+    return { text: OK_LABEL, role: ROLE_CONFIRM, cssClass: 'dialog-button-ok' };
+  }
+
+  cancelButton(): AlertButton {
+    return { text: this.Trans.translate('button.cancel'), role: ROLE_CANCEL, cssClass: 'dialog-button-cancel' };
+  }
+
+  private async messagePopup(text: unknown, title: string): Promise<void> {
+    await this.show({
+      ...(title ? { header: title } : {}),
+      ...labelledBody(this.prepareText(text), sanitizeServiceHtml, !!title),
+      buttons: [this.okButton()],
+    });
+  }
+}
