@@ -32,3 +32,57 @@ export const test = base.extend<{ mode: string }>({
 });
 
 export { expect };
+
+/** Sets faults for the next calls of the local service (status, malformed body, delay, no answer). */
+export async function fault(request: import('@playwright/test').APIRequestContext, faults: unknown): Promise<void> {
+  const res = await request.post(`${SERVICE}/__control/faults`, { data: faults });
+  if (!res.ok()) throw new Error(`faults refused: ${await res.text()}`);
+}
+
+export interface RecordedCall {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+  headers: { authorization: boolean; xAppVersion: string | null; acceptLanguage: string | null };
+  status: number | null;
+}
+
+/** The API calls the local service received since the last reset. */
+export async function calls(request: import('@playwright/test').APIRequestContext): Promise<RecordedCall[]> {
+  return (await (await request.get(`${SERVICE}/__control/calls`)).json()) as RecordedCall[];
+}
+
+/** Waits until the app has booted and its platform-ready callbacks ran. */
+export async function booted(page: Page): Promise<void> {
+  await expect.poll(() => logLines(page)).toContain('PLATFORM READY');
+}
+
+/** Calls a registered component of the running app: `component(page, 'JSend', 'get', 'version')`. */
+export function callComponent(page: Page, name: string, method: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    async ([n, m, a]) => {
+      const c = window.__corvane!.registry.get(n as string) as Record<string, (...x: unknown[]) => unknown>;
+      try {
+        return { ok: true, value: await c[m as string]!(...(a as unknown[])) };
+      } catch (e) {
+        return { ok: false, error: JSON.parse(JSON.stringify(e ?? null)) as unknown, message: (e as Error)?.message };
+      }
+    },
+    [name, method, args] as const,
+  );
+}
+
+/** The topmost open alert of the interface kit. */
+export const alertBox = (page: Page) => page.locator('ion-alert').last();
+
+/** Starts an operation of a registered component without waiting for it (a popup that stays open). */
+export function fireComponent(page: Page, name: string, method: string, ...args: unknown[]): Promise<void> {
+  return page.evaluate(
+    ([n, m, a]) => {
+      const c = window.__corvane!.registry.get(n as string) as Record<string, (...x: unknown[]) => unknown>;
+      void Promise.resolve(c[m as string]!(...(a as unknown[]))).catch(() => undefined);
+    },
+    [name, method, args] as const,
+  );
+}
