@@ -9,7 +9,8 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: false,
-  workers: process.env.CI ? 4 : 4,
+  // One local service serves every test and each test resets it: tests run one at a time.
+  workers: 1,
   retries: 0,
   reporter: [['list'], ['json']],
   use: {

@@ -86,3 +86,38 @@ export function fireComponent(page: Page, name: string, method: string, ...args:
     [name, method, args] as const,
   );
 }
+
+/** A session token minted by the local service for a seed member (test mode). */
+export async function mintToken(
+  request: import('@playwright/test').APIRequestContext,
+  login: string,
+  opts: { expired?: boolean; iatSecondsAgo?: number } = {},
+): Promise<string> {
+  const res = await request.post(`${SERVICE}/__control/token`, { data: { login, ...opts } });
+  return ((await res.json()) as { token: string }).token;
+}
+
+/** Starts the app with a session token already in the device store, as after an earlier run. */
+export async function withStoredToken(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t) => {
+    if (!sessionStorage.getItem('corvane:token-planted')) {
+      localStorage.setItem('CapacitorStorage.jwt_token', JSON.stringify(t));
+      sessionStorage.setItem('corvane:token-planted', '1');
+    }
+  }, token);
+}
+
+/** Signs in with a password through the app's own services, as the sign-in screen does. */
+export async function signInThroughServices(page: Page, login: string, password: string): Promise<void> {
+  await page.evaluate(
+    async ([l, p]) => {
+      const r = window.__corvane!.registry;
+      const users = r.get('UserService') as { unauthenticate(): Promise<void>; mainLogin(d: unknown): Promise<{ token: string }> };
+      await users.unauthenticate();
+      const { token } = await users.mainLogin({ login: l, password: p, platform: 'web', uuid: 'e2e' });
+      await (r.get('JwtService') as { setToken(t: string): Promise<void> }).setToken(token);
+      await (r.get('AppService') as { afterLogin(): Promise<void> }).afterLogin();
+    },
+    [login, password] as const,
+  );
+}

@@ -29,6 +29,24 @@ import { Loading } from './provider/Loading';
 import { ProgressLoading } from './provider/ProgressLoading';
 import { ConsentDialog } from './provider/ConsentDialog';
 import { ErrorHandler } from './provider/ErrorHandler';
+import { AppController } from './controller/AppController';
+import { HomePageController } from './controller/HomePageController';
+import { runBackButtonRule, runStatusBarColour } from './common/backButton';
+import { UserService } from './service/UserService';
+import { MailService } from './service/MailService';
+import { KissService } from './service/KissService';
+import { VisitService } from './service/VisitService';
+import { GiftService } from './service/GiftService';
+import { NetworkStateListener } from './listener/NetworkStateListener';
+import { JwtListener } from './listener/JwtListener';
+import { runCreateListeners } from './listener/listenerBlocks';
+import { runStart } from './service/startBlocks';
+import { ListPicker } from './provider/ListPicker';
+import { WheelSelector } from './provider/WheelSelector';
+import { DateWheelSelector } from './provider/DateWheelSelector';
+import { TextEditor } from './provider/TextEditor';
+import { ImageViewerFactory } from './factory/ImageViewerFactory';
+import { ionItemAccordion, configItemAccordion } from './directive/ionItemAccordion';
 import { configSessionToken, runTokenGuard } from './service/sessionBlocks';
 
 /**
@@ -118,6 +136,10 @@ export const corvane: AppModule = {
     ProgressLoading,
     ConsentDialog,
     ErrorHandler,
+    ListPicker,
+    WheelSelector,
+    DateWheelSelector,
+    TextEditor,
   },
   services: {
     LocaleInterceptor,
@@ -126,18 +148,26 @@ export const corvane: AppModule = {
     CookieInterceptor,
     ApiErrorHandler,
     ShareService,
+    ImageViewerFactory,
+    NetworkStateListener,
+    JwtListener,
     AppService,
+    UserService,
+    MailService,
+    KissService,
+    VisitService,
+    GiftService,
     JwtService,
     LocaleService,
   },
-  controllers: {},
+  controllers: { AppController, HomePageController },
   constants: { CFG, ERR, Constants, ENV },
   // translate_choice is registered by the translation loader, which holds the translator.
   filters: { str_limit, bool },
-  directives: {},
+  directives: { ionItemAccordion },
   factories: {
     $exceptionHandler: exceptionHandlerFactory,
   },
-  config: [configStateTable, configOnce, configNoticeDefaults, configTranslationLoader, configInterfaceKit, configHttpLayer, configSessionToken, configRestBase, configDebugLogging, configNoticeCloseButton],
-  run: [runPublishSettings, runCrashReporting, runInstallErrorPresenter, runTokenGuard, runDetectLocale, runReadyLines, runFirstLaunch],
+  config: [configStateTable, configOnce, configItemAccordion, configNoticeDefaults, configTranslationLoader, configInterfaceKit, configHttpLayer, configSessionToken, configRestBase, configDebugLogging, configNoticeCloseButton],
+  run: [runCreateListeners, runBackButtonRule, runPublishSettings, runCrashReporting, runInstallErrorPresenter, runTokenGuard, runDetectLocale, runReadyLines, runFirstLaunch, runStatusBarColour, runStart],
 };

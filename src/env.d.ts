@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly CORVANE_SITE_EMAIL?: string;
   readonly CORVANE_GOOGLE_CLIENT_ID?: string;
   readonly CORVANE_TWITTER_CLIENT_ID?: string;
+  readonly CORVANE_TWITTER_CODE_VERIFIER?: string;
   readonly CORVANE_FACEBOOK_PAGE_ID?: string;
   readonly CORVANE_DSN?: string;
   readonly CORVANE_RECAPTCHA_ANDROID_KEY?: string;

@@ -22,7 +22,11 @@ const platform = createBasePlatform(
 );
 const ctx = bootstrap(corvane, app, platform);
 app.provide(REGISTRY_KEY, ctx.registry);
-ctx.platform.router.router.isReady().then(() => app.mount('#app'));
-// The interface kit is up once the root is mounted: platform-ready callbacks run from here, in order.
-ctx.platform.router.router.isReady().then(() => platform.device.markReady());
+// Mounted once the first navigation has settled, whether it reached its screen or was turned away.
+const ready = ctx.platform.router.router.isReady().catch((error: unknown) => platform.log.warn('first navigation', error));
+void ready.then(() => {
+  app.mount('#app');
+  // The interface kit is up once the root is mounted: platform-ready callbacks run from here, in order.
+  platform.device.markReady();
+});
 if (__TEST_SWITCH__) exposeTestHandle(ctx);

@@ -6,6 +6,10 @@ import { DeviceBadge, FakeBadge, type AppBadge } from './badge';
 import { DeviceStatusBar, FakeStatusBar, type StatusBarFacility } from './statusBar';
 import { createDeviceLanguage, type DeviceLanguage } from './language';
 import { DeviceSecureStore, type SecureStore } from './secureStore';
+import { AdMobConsent, FakeAdConsent, type AdConsent } from './adConsent';
+import { DevicePushPermission, FakePushPermission, type PushPermission } from './pushPermission';
+import { DeviceAppControl, FakeAppControl, type AppControl } from './appControl';
+import { createNativePickers, type NativePickers } from './nativePickers';
 import type { Platform } from '../boot';
 
 declare module '../Registry' {
@@ -14,6 +18,9 @@ declare module '../Registry' {
     statusBar: StatusBarFacility;
     deviceLanguage: DeviceLanguage;
     secureStore: SecureStore | null;
+    adConsent: AdConsent;
+    pushPermission: PushPermission;
+    appControl: AppControl;
   }
 }
 
@@ -24,6 +31,10 @@ export type BridgeFacilities = {
   deviceLanguage: DeviceLanguage;
   /** The platform's secure store inside the device shell; null in a browser, where the device store serves. */
   secureStore: SecureStore | null;
+  adConsent: AdConsent;
+  pushPermission: PushPermission;
+  appControl: AppControl;
+  nativePickers: NativePickers;
 };
 
 /** The device facilities: real ones inside the device shell, fakes in a plain browser or under the test switch. */
@@ -40,5 +51,9 @@ export function createBridge(): Pick<Platform, 'device' | 'nativeStorage' | 'cra
     statusBar: device.isNative && !faked ? new DeviceStatusBar() : new FakeStatusBar(),
     deviceLanguage: createDeviceLanguage(),
     secureStore: device.isNative && !faked ? new DeviceSecureStore() : null,
+    adConsent: device.isNative && !faked ? new AdMobConsent() : new FakeAdConsent(),
+    pushPermission: device.isNative && !faked ? new DevicePushPermission() : new FakePushPermission(),
+    appControl: device.isNative && !faked ? new DeviceAppControl() : new FakeAppControl(),
+    nativePickers: createNativePickers(device.isNative && !faked),
   };
 }

@@ -73,7 +73,7 @@ function stateView(state: StateDefinition, loader: PageLoader): Component {
           if (el && scrollTop) el.scrollTop = scrollTop;
         });
       }
-      return () => h('div', { ref: root, class: 'state-view ion-page' }, [h(Page)]);
+      return () => h('div', { ref: root, class: 'state-view ion-page', 'data-state': state.name }, [h(Page)]);
     },
   });
 }

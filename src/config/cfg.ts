@@ -22,7 +22,8 @@ export interface Cfg {
   SITE_NAME: string;
   SITE_EMAIL: string;
   GOOGLE: { CLIENT_ID: string; SCOPE: string[] };
-  TWITTER: { CLIENT_ID: string };
+  /** CODE_VERIFIER: the PKCE verifier (method "plain") the app and the service share for Twitter's exchange. */
+  TWITTER: { CLIENT_ID: string; CODE_VERIFIER: string };
   FACEBOOK: { ENABLE_SHARE: boolean; PAGE_ID: string };
   VK: { ENABLE: boolean; SCOPE: string[]; APP_ID?: string };
   CRASH_REPORTS: { DSN: string };
@@ -71,7 +72,11 @@ export const SITE_LAYER: DeepPartial<Cfg> = {
     CLIENT_ID: pick(env.CORVANE_GOOGLE_CLIENT_ID, '00000000000-00000000000000000000000000000000.apps.googleusercontent.com'),
     SCOPE: ['profile', 'email'],
   },
-  TWITTER: { CLIENT_ID: pick(env.CORVANE_TWITTER_CLIENT_ID, '0000000000000000000000000000000000') },
+  TWITTER: {
+    CLIENT_ID: pick(env.CORVANE_TWITTER_CLIENT_ID, '0000000000000000000000000000000000'),
+    // A build setting rather than a text in the code: the service completes the exchange with the same value.
+    CODE_VERIFIER: pick(env.CORVANE_TWITTER_CODE_VERIFIER, 'corvanepk'),
+  },
   FACEBOOK: { ENABLE_SHARE: true, PAGE_ID: pick(env.CORVANE_FACEBOOK_PAGE_ID, '0000000000000000') },
   VK: { ENABLE: true, ...(env.CORVANE_VK_APP_ID ? { APP_ID: env.CORVANE_VK_APP_ID } : {}) },
   CRASH_REPORTS: { DSN: pick(env.CORVANE_DSN, 'https://00000000000000000000000000000000@crash-reports.example/0') },

@@ -16,7 +16,8 @@ import './ionItemAccordion.css';
  * it is the open one; 300 ms later the screen scrolls so that the group's top stands at the top of the view.
  *
  * The content is never moved: Vue keeps patching the element's children as it likes. The title row is one
- * element of the directive's own, put first; the content's folding is done with classes on the element.
+ * element of the directive's own, put first; the content's folding is done with classes on the element. Inside
+ * a list, the title row counts as one of the list's items.
  */
 export interface AccordionOptions {
   title?: string;
@@ -48,6 +49,9 @@ interface Group {
   list: ListState;
   number: number;
   options: AccordionOptions;
+  /** The title row, first child of the group. */
+  row: HTMLElement;
+  /** The tappable title inside it. */
   title: HTMLButtonElement;
   icon: HTMLElement;
   text: HTMLElement;
@@ -162,9 +166,14 @@ export const ionItemAccordion: Directive<HTMLElement, AccordionOptions | string 
     const number = ++list.count;
     if (!options.title) log.warn('ionItemAccordion: a group without a title');
 
+    const row = document.createElement('div');
+    row.className = CLASS_TITLE;
+    // Inside a list the title row is one of its items, like the items of the content beside it.
+    if (el.parentElement?.closest('ion-list, [role="list"], ul, ol')) row.setAttribute('role', 'listitem');
     const title = document.createElement('button');
     title.type = 'button';
-    title.className = CLASS_TITLE;
+    title.className = 'item-accordion-button';
+    row.append(title);
     const icon = document.createElement('ion-icon');
     icon.className = 'item-accordion-icon';
     icon.setAttribute('aria-hidden', 'true');
@@ -172,10 +181,10 @@ export const ionItemAccordion: Directive<HTMLElement, AccordionOptions | string 
     text.className = 'item-accordion-text';
     title.append(icon, text);
 
-    const group: Group = { el, list, number, options, title, icon, text, foldTimer: undefined, scrollTimer: undefined };
+    const group: Group = { el, list, number, options, row, title, icon, text, foldTimer: undefined, scrollTimer: undefined };
     title.addEventListener('click', () => toggle(group));
     el.classList.add(CLASS_GROUP);
-    el.prepend(title);
+    el.prepend(row);
     list.groups.set(number, group);
     groups.set(el, group);
     render(group);
@@ -186,7 +195,7 @@ export const ionItemAccordion: Directive<HTMLElement, AccordionOptions | string 
     if (!group) return;
     group.options = optionsOf(binding);
     // Vue may have put new children before the title row: it stays first.
-    if (el.firstElementChild !== group.title) el.prepend(group.title);
+    if (el.firstElementChild !== group.row) el.prepend(group.row);
     render(group);
   },
 

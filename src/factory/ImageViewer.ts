@@ -2,11 +2,11 @@ import { markRaw, reactive } from 'vue';
 import { modalController } from '@ionic/vue';
 import { BaseClass, type Deps } from '../BaseClass';
 import { Scope } from '../common/events';
-import ImageViewerModal from '../templates/include/ImageViewerModal.vue';
 import type { AppScope } from '../boot';
 import type { Device } from '../bridge/device';
 import type { StatusBarFacility } from '../bridge/statusBar';
 import type { Log } from '../common/log';
+import type { PickerTranslator } from '../provider/ListPicker';
 
 /** A photo record: the names of its address and caption fields are given to `create`. */
 export type ViewerImage = Record<string, unknown>;
@@ -48,10 +48,11 @@ export const ROLE_CLOSE = 'close';
  * a swipe down, the back button, `hide`, or any other part of the app closing it).
  */
 export class ImageViewer extends BaseClass {
-  static override readonly inject = ['appScope', 'device', 'statusBar', 'log'] as const;
+  static override readonly inject = ['appScope', 'device', 'statusBar', 'Trans', 'log'] as const;
   declare readonly appScope: AppScope;
   declare readonly device: Device;
   declare readonly statusBar: StatusBarFacility;
+  declare readonly Trans: PickerTranslator;
   declare readonly log: Log;
 
   /** Set by `create`. */
@@ -111,10 +112,13 @@ export class ImageViewer extends BaseClass {
     this.statusBarHidden(true);
     let modal: HTMLIonModalElement | null = null;
     try {
+      // The viewer's page and its slider are loaded on first use, not with the app's first screen.
+      const { default: ImageViewerModal } = await import('../templates/include/ImageViewerModal.vue');
       modal = await modalController.create({
         component: markRaw(ImageViewerModal),
         componentProps: { scope: this.scope },
         cssClass: 'image-viewer-modal',
+        htmlAttributes: { 'aria-label': this.Trans.translate('section.photos') },
       });
       this.modal = modal;
       const shown = modal;
@@ -135,7 +139,15 @@ export class ImageViewer extends BaseClass {
       this.log.error('ImageViewer: the viewer could not be opened', error);
       if (this.modal === modal) this.modal = null;
       if (!modal) this.statusBarHidden(false);
-      else void modal.dismiss(undefined, ROLE_CLOSE).then((closed) => closed || this.statusBarHidden(false));
+      else {
+        const failed = modal;
+        void failed.dismiss(undefined, ROLE_CLOSE).then((closed) => {
+          // Never shown: nothing will say it closed, so it goes and the status bar comes back here.
+          if (closed) return;
+          failed.remove();
+          this.statusBarHidden(false);
+        });
+      }
     } finally {
       this.opening = false;
     }

@@ -4,6 +4,7 @@ import type { AppScope } from '../boot';
 import type { Device } from '../bridge/device';
 import type { StatusBarFacility } from '../bridge/statusBar';
 import type { Log } from '../common/log';
+import type { PickerTranslator } from '../provider/ListPicker';
 
 declare module '../Registry' {
   interface ComponentMap {
@@ -16,10 +17,11 @@ declare module '../Registry' {
  * address and caption. The factory's collaborators are handed to every viewer it makes, in the same order.
  */
 export class ImageViewerFactory extends BaseFactory<ImageViewer> {
-  static override readonly inject = ['appScope', 'device', 'statusBar', 'log'] as const;
+  static override readonly inject = ['appScope', 'device', 'statusBar', 'Trans', 'log'] as const;
   declare readonly appScope: AppScope;
   declare readonly device: Device;
   declare readonly statusBar: StatusBarFacility;
+  declare readonly Trans: PickerTranslator;
   declare readonly log: Log;
 
   readonly instance_class = ImageViewer;

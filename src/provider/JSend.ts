@@ -4,6 +4,8 @@ import { HttpFailure, type Http, type HttpMethod, type RequestOptions } from '..
 import type { Clock } from '../common/clock';
 import type { Log } from '../common/log';
 import type { Storage } from './Storage';
+import { Request } from '../Request';
+import { uuidv4 } from '../Util';
 
 export type { RequestOptions } from '../common/http';
 
@@ -202,6 +204,8 @@ export class JSend extends BaseProvider {
   static readonly STATUS_ERROR = STATUS_ERROR;
   /** Device-store key of the reliable queue. */
   static readonly STORAGE_RELIABLE_KEY = 'jsend:stack';
+  /** A queued record older than this many whole days is dropped unsent. */
+  static readonly RELIABLE_MAX_AGE_DAYS = 3;
 
   private readonly defaultCache: ResponseCache;
   private readonly namedCaches = new Map<string, ResponseCache>();
@@ -246,6 +250,58 @@ export class JSend extends BaseProvider {
    */
   dropNamedCaches(): void {
     for (const cache of this.namedCaches.values()) cache.clear();
+  }
+
+  // ---- the reliable queue ----------------------------------------------------------------------------------
+  // Calls that must reach the service even when the device is offline now or the app closes first. They are
+  // written to the device store and sent by later replays; a record leaves the queue once the service accepts
+  // it, or unsent once it is four whole days old. Entries are changed one at a time through the store's per-key
+  // serialisation, so overlapping additions and removals never lose one another.
+
+  /**
+   * Queues POST `uri`/`uri2` with `data` under a new key. Sends nothing; resolves once stored, rejects when the
+   * store fails or its key holds something other than the queue's map.
+   */
+  postReliable(uri: string, uri2: PathValue = null, data?: unknown): Promise<void> {
+    const record = new Request(Request.POST, uri, uri2, data);
+    return this.Storage.hashSet(JSend.STORAGE_RELIABLE_KEY, uuidv4(), record);
+  }
+
+  /**
+   * Sends every queued record again, all at once, each as a passive call. An accepted record is removed, one
+   * that is four whole days old is removed unsent, a refused one (or one whose call failed at the HTTP level)
+   * stays for a later replay. Resolves once every record is done; rejects with the first refusal.
+   */
+  async processReliableStack(): Promise<void> {
+    const key = JSend.STORAGE_RELIABLE_KEY;
+    const stack = await this.Storage.get(key);
+    if (stack === null) return;
+    if (!isObject(stack)) {
+      this.log.warn('JSend: the reliable queue is not a map; nothing replayed');
+      return;
+    }
+    const now = new Date(this.clock.now());
+    await Promise.all(
+      Object.entries(stack).map(([id, stored]) => {
+        const record = Request.fromStored(stored);
+        if (!record || record.method !== Request.POST || typeof record.method_args[0] !== 'string') {
+          // Nothing could ever send it: it would only be read again at every replay.
+          this.log.warn('JSend: dropped an unreadable queued request');
+          return this.Storage.hashDelete(key, id);
+        }
+        if (record.ageInDays(now) > JSend.RELIABLE_MAX_AGE_DAYS) {
+          this.log.debug('JSend: dropped a queued request that is too old');
+          return this.Storage.hashDelete(key, id);
+        }
+        return this.processReliableRequest(record).then(() => this.Storage.hashDelete(key, id));
+      }),
+    );
+  }
+
+  /** Sends one queued record again as a passive POST with its stored arguments. */
+  processReliableRequest(req: Pick<Request, 'method_args'>): Promise<unknown> {
+    const [uri, uri2 = null, data] = req.method_args as [string, PathValue?, unknown?];
+    return this.post(uri, uri2, data, { passive: true });
   }
 
   private call(method: HttpMethod, uri: string, segment: PathValue, data: unknown, options: RequestOptions): Promise<unknown> {

@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import { modalController } from '@ionic/vue';
 import { BaseProvider } from './BaseProvider';
-import TextEditorModal, { type TextEditorState } from '../templates/include/TextEditorModal.vue';
+import type { TextEditorState } from '../templates/include/TextEditorModal.vue';
 import type { PickerTranslator } from './ListPicker';
 import type { Log } from '../common/log';
 
@@ -102,10 +102,14 @@ export class TextEditor extends BaseProvider {
     this.opening = true;
     let modal: HTMLIonModalElement | null = null;
     try {
+      // Loaded on first use, not with the app's first screen.
+      const { default: TextEditorModal } = await import('../templates/include/TextEditorModal.vue');
       modal = await modalController.create({
         component: markRaw(TextEditorModal),
         componentProps: { state: this.state, save: () => this.save(), back: () => this.back() },
         cssClass: 'text-editor',
+        // The window's name, for screen readers: the title of the call that opened it.
+        htmlAttributes: { 'aria-label': this.state.title || this.state.label || this.state.buttonText },
       });
       this.modal = modal;
       this.closing = false;

@@ -2,7 +2,7 @@ import { markRaw } from 'vue';
 import { modalController } from '@ionic/vue';
 import { BaseProvider } from './BaseProvider';
 import { noChoice, ROLE_CONFIRM, runPicker } from './pickerSlot';
-import PickerSheet, { type SheetClose, type SheetWheel } from '../templates/include/PickerSheet.vue';
+import type { SheetClose, SheetWheel } from '../templates/include/PickerSheet.vue';
 import type { PickerTranslator } from './ListPicker';
 import type { NativePickers } from '../bridge/nativePickers';
 import type { Device } from '../bridge/device';
@@ -114,6 +114,8 @@ export class WheelSelector extends BaseProvider {
     const close: SheetClose = (positions, role) => void holder.sheet?.dismiss(positions, role);
     const outcome = await runPicker(
       async () => {
+        // Loaded on first use: the screens that ask for wheels are loaded on demand themselves.
+        const { default: PickerSheet } = await import('../templates/include/PickerSheet.vue');
         holder.sheet = await modalController.create({
           component: markRaw(PickerSheet),
           componentProps: {
@@ -125,6 +127,7 @@ export class WheelSelector extends BaseProvider {
             close,
           },
           cssClass: 'picker-sheet',
+          htmlAttributes: { 'aria-label': title },
           breakpoints: [0, 1],
           initialBreakpoint: 1,
           handle: false,

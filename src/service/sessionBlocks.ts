@@ -29,7 +29,8 @@ export function runTokenGuard({ registry, platform, appScope }: BootContext): vo
     const valid = registry.get('JwtService').isValidNow();
     appScope.isAuthenticated = valid;
     if (to.meta.requiresLogin && !valid) {
-      return router.hasState('app.index') && to.name !== 'app.index' ? { name: 'app.index' } : false;
+      // The welcome screen, or the bare shell while that screen is not part of the build.
+      return router.hasState('app.index') ? { name: 'app.index' } : { path: '/app' };
     }
     return true;
   });
@@ -68,5 +69,9 @@ async function endSession(registry: Registry): Promise<void> {
     log.error('Ending the session failed', error instanceof Error ? error.name : typeof error);
   }
   const router = registry.get('router');
-  if (router.hasState('app.index') && (await router.go('app.index', {}, { direction: 'none' }))) registry.get('history').clear();
+  if (router.hasState('app.index')) {
+    if (await router.go('app.index', {}, { direction: 'none' })) registry.get('history').clear();
+  } else {
+    await router.router.replace('/app');
+  }
 }

@@ -31,7 +31,7 @@ function screen(titles: string[], options: Record<string, unknown> = {}) {
   const wrapper = mount(Screen, { attachTo: document.body, global: KIT });
   const root = wrapper.element as HTMLElement;
   const groups = (): HTMLElement[] => Array.from(root.parentElement!.querySelectorAll<HTMLElement>('.group'));
-  const titleOf = (i: number) => groups()[i]!.querySelector<HTMLButtonElement>('.item-accordion-title')!;
+  const titleOf = (i: number) => groups()[i]!.querySelector<HTMLButtonElement>('.item-accordion-title > button')!;
   return {
     wrapper,
     names,
@@ -61,6 +61,8 @@ describe('ionItemAccordion', () => {
   it('puts a title row first, keeps the content where it is and starts with no group open', () => {
     const s = screen(['Email Notifications', 'Push']);
     expect(s.groups().map((g) => g.firstElementChild?.classList.contains('item-accordion-title'))).toEqual([true, true]);
+    // An item of the list it stands in.
+    expect(s.groups()[0]!.firstElementChild?.getAttribute('role')).toBe('listitem');
     expect(s.titleOf(0).textContent).toBe('Email Notifications');
     expect(s.groups()[0]!.querySelector(':scope > p.content')).not.toBeNull();
     expect(s.openOnes()).toEqual([]);
@@ -89,7 +91,7 @@ describe('ionItemAccordion', () => {
     });
     const wrapper = mount(Two, { attachTo: document.body, global: KIT });
     const root = wrapper.element as HTMLElement;
-    const title = (list: string) => root.querySelector<HTMLElement>(`.${list} .item-accordion-title`)!;
+    const title = (list: string) => root.querySelector<HTMLElement>(`.${list} .item-accordion-title > button`)!;
     title('one').click();
     title('two').click();
     expect(root.querySelectorAll('.item-accordion-open')).toHaveLength(2);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeDevice, flush, modals, recordingLog, resetOverlays, tapBackdrop, type FakeOverlay } from './fakes';
+import { fakeDevice, fakeTrans, flush, modals, recordingLog, resetOverlays, tapBackdrop, type FakeOverlay } from './fakes';
 
 vi.mock('@ionic/vue', async () => (await import('./fakes')).ionicModule);
 
@@ -68,7 +68,7 @@ function factory(isNative = true) {
   const show = vi.spyOn(statusBar, 'show');
   const { log, lines } = recordingLog();
   const appScope = reactive(new Scope(new EventBus()));
-  const f = new ImageViewerFactory([appScope, fakeDevice(isNative), statusBar, log]);
+  const f = new ImageViewerFactory([appScope, fakeDevice(isNative), statusBar, fakeTrans, log]);
   return { factory: f, statusBar, hide, show, lines };
 }
 
@@ -80,10 +80,16 @@ function page(modal: FakeOverlay = modals.last()) {
     slides: () => Array.from(el.querySelectorAll('.image-viewer-slide')),
     captions: () => Array.from(el.querySelectorAll('.image-viewer-slide')).map((s) => s.querySelector('.image-viewer-caption')?.textContent ?? ''),
     sources: () => Array.from(el.querySelectorAll('.image-viewer-slide')).map((s) => s.querySelector('img')?.getAttribute('src') ?? null),
+    swipe: (from: [number, number], to: [number, number]) => {
+      const touch = ([clientX, clientY]: [number, number]) => ({ identifier: 1, target: el, clientX, clientY }) as unknown as Touch;
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(from)], changedTouches: [touch(from)], bubbles: true }));
+      el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(to)], bubbles: true }));
+    },
     cross: () => (el.querySelector('.image-viewer-close') as HTMLElement).click(),
     drag: (from: [number, number], to: [number, number]) => {
-      el.dispatchEvent(new MouseEvent('mousedown', { button: 0, clientX: from[0], clientY: from[1], bubbles: true }));
-      el.dispatchEvent(new MouseEvent('mouseup', { button: 0, clientX: to[0], clientY: to[1], bubbles: true }));
+      const at = ([clientX, clientY]: [number, number]) => ({ button: 0, pointerType: 'mouse', clientX, clientY, bubbles: true });
+      el.dispatchEvent(new PointerEvent('pointerdown', at(from)));
+      el.dispatchEvent(new PointerEvent('pointerup', at(to)));
     },
   };
 }
@@ -159,7 +165,8 @@ describe('ImageViewer', () => {
 
   it.each([
     ['the close cross', () => page().cross()],
-    ['a swipe down', () => page().drag([100, 100], [110, 300])],
+    ['a swipe down', () => page().swipe([100, 100], [110, 300])],
+    ['a drag down with the mouse', () => page().drag([100, 100], [110, 300])],
     ['the back button', () => tapBackdrop(modals.last())],
     ['hide()', (viewer: ImageViewer) => viewer.hide()],
     ['the page\'s close action', (viewer: ImageViewer) => viewer.scope.hide()],

@@ -6,6 +6,7 @@ vi.mock('@ionic/vue', async () => (await import('./fakes')).ionicModule);
 
 import { ListPicker, type ListItem } from '../../src/provider/ListPicker';
 import { WheelSelector } from '../../src/provider/WheelSelector';
+import '../../src/templates/include/PickerSheet.vue';
 import { FakeNativePickers } from '../../src/bridge/nativePickers';
 
 // The sort order of the quick search, as that screen asks for it.

@@ -5,6 +5,8 @@ import { fakeTrans, fire, flush, modals, recordingLog, resetOverlays, t, tapBack
 vi.mock('@ionic/vue', async () => (await import('./fakes')).ionicModule);
 
 import { TextEditor } from '../../src/provider/TextEditor';
+// Loaded on first use by the editor; loaded here beforehand, so that opening it takes no longer than a tick.
+import '../../src/templates/include/TextEditorModal.vue';
 
 function editor() {
   const { log, lines } = recordingLog();

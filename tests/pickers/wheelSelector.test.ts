@@ -5,6 +5,8 @@ import { fakeDevice, fakeTrans, fire, flush, modals, recordingLog, resetOverlays
 vi.mock('@ionic/vue', async () => (await import('./fakes')).ionicModule);
 
 import { WheelSelector, type WheelColumns } from '../../src/provider/WheelSelector';
+// Loaded on first use by the selector; loaded here beforehand, so that opening it takes no longer than a tick.
+import '../../src/templates/include/PickerSheet.vue';
 import { FakeNativePickers } from '../../src/bridge/nativePickers';
 import { DateWheelSelector } from '../../src/provider/DateWheelSelector';
 

@@ -68,7 +68,12 @@ interface Outcome {
 }
 
 /** Opens `component` full screen with `props` and a `close` of its own; settles with how it closed. */
-async function openWindow(component: ModalOptions['component'], props: Record<string, unknown>, cssClass: string): Promise<Outcome> {
+async function openWindow(
+  component: ModalOptions['component'],
+  props: Record<string, unknown>,
+  cssClass: string,
+  name: string,
+): Promise<Outcome> {
   const holder: { modal: HTMLIonModalElement | null } = { modal: null };
   const close: SelectClose = (data, role) => void holder.modal?.dismiss(data, role);
   try {
@@ -76,6 +81,7 @@ async function openWindow(component: ModalOptions['component'], props: Record<st
       component: typeof component === 'object' && component ? markRaw(component) : component,
       componentProps: { ...props, close },
       cssClass,
+      htmlAttributes: { 'aria-label': name },
     });
     await holder.modal.present();
   } catch (error) {
@@ -100,7 +106,7 @@ export interface MultiSelectWindow {
 /** The values chosen when the member confirms with the check mark; null when the window closed otherwise. */
 export async function openMultiSelect(window: MultiSelectWindow): Promise<unknown[] | null> {
   const { default: MultiSelectModal } = await import('./MultiSelectModal.vue');
-  const { data, role } = await openWindow(MultiSelectModal, { ...window }, 'select-window');
+  const { data, role } = await openWindow(MultiSelectModal, { ...window }, 'select-window', window.headerText);
   return role === ROLE_CHOSEN && Array.isArray(data) ? data : null;
 }
 
@@ -126,7 +132,7 @@ export type ModalSelectResult =
 /** The option tapped, "reset" for the Reset button, "closed" for every other way out. */
 export async function openModalSelect(window: ModalSelectWindow): Promise<ModalSelectResult> {
   const { default: ModalSelect } = await import('./ModalSelect.vue');
-  const { data, role } = await openWindow(ModalSelect, { ...window }, 'select-window');
+  const { data, role } = await openWindow(ModalSelect, { ...window }, 'select-window', window.title);
   if (role === ROLE_RESET) return { kind: 'reset' };
   if (role === ROLE_CHOSEN && data && typeof data === 'object' && 'option' in data) {
     const option = (data as { option: SelectRecord }).option;

@@ -1,0 +1,129 @@
+// npm run bench: the first load and the start-up of the app against a bare Ionic Vue page with a side menu,
+// built in the same run. Sizes come from the production build, times from the test build against the local
+// service; each time is the median of several runs in a fresh browser context.
+import { createServer } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { bin, ensureDependencies, findChromium, root, run, startProcess } from './lib.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const PORTS = { prod: 4190, test: 4191, bare: 4192, service: 8798 };
+const TARGETS = { firstLoad: 1.25, welcome: 1.3, home: 2 };
+const dirs = { prod: join(root, '.bench/prod'), test: join(root, '.bench/test'), bare: join(root, '.bench/bare') };
+
+ensureDependencies();
+const executablePath = findChromium();
+const quiet = ['--logLevel', 'warn'];
+run(bin('vite'), ['build', ...quiet], { env: { ...process.env, CORVANE_OUT_DIR: dirs.prod } });
+run(bin('vite'), ['build', '--mode', 'test', ...quiet], {
+  env: { ...process.env, CORVANE_OUT_DIR: dirs.test, CORVANE_DEV_SERVER: `127.0.0.1:${PORTS.service}` },
+});
+run(bin('vite'), ['build', '--config', 'bench/vite.bare.config.ts', ...quiet]);
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.woff2': 'font/woff2' };
+function serve(dir, port) {
+  const server = createServer(async (req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const file = join(dir, path.endsWith('/') ? `${path}index.html` : path);
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+const servers = await Promise.all([serve(dirs.prod, PORTS.prod), serve(dirs.test, PORTS.test), serve(dirs.bare, PORTS.bare)]);
+const service = startProcess(bin('tsx'), ['devservice/main.ts'], {
+  env: { DEVSERVICE_PORT: String(PORTS.service), DEVSERVICE_TEST_MODE: '1', DEVSERVICE_APP_ORIGINS: `http://127.0.0.1:${PORTS.test}` },
+  ready: /listening on/,
+  label: 'service',
+});
+await service.started;
+
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+const viewport = { width: 390, height: 844 };
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Gzipped JavaScript the page loads until it is idle. */
+async function firstLoadBytes(url, readySelector) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  const bodies = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') bodies.push(r.body().then((b) => gzipSync(b).length).catch(() => 0));
+  });
+  await page.goto(url);
+  await page.waitForSelector(readySelector, { state: 'attached', timeout: 20000 }).catch(() => undefined);
+  await page.waitForLoadState('networkidle');
+  const total = (await Promise.all(bodies)).reduce((a, b) => a + b, 0);
+  await context.close();
+  return total;
+}
+
+/** Milliseconds from navigation to the selector being visible, median of the runs. */
+async function timeTo(url, selector, prepare) {
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    if (prepare) await prepare(page);
+    await page.goto(url);
+    await page.locator(selector).first().waitFor({ state: 'visible', timeout: 20000 });
+    times.push(await page.evaluate(() => performance.now()));
+    await context.close();
+  }
+  return median(times);
+}
+
+async function storedToken(page) {
+  const res = await fetch(`http://127.0.0.1:${PORTS.service}/__control/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ login: 'anna' }),
+  });
+  const { token } = await res.json();
+  // The browser keeps the device store in local storage under the plugin's prefix.
+  await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.jwt_token', JSON.stringify(t)), token);
+}
+
+const WELCOME = '[data-state="app.index"] ion-content';
+const HOME = '[data-state="app.home"] .own-login:not(:empty)';
+const BARE = '#bare-ready';
+const results = {};
+try {
+  results.appBytes = await firstLoadBytes(`http://127.0.0.1:${PORTS.prod}/`, WELCOME);
+  results.bareBytes = await firstLoadBytes(`http://127.0.0.1:${PORTS.bare}/`, BARE);
+  results.bareTime = await timeTo(`http://127.0.0.1:${PORTS.bare}/`, BARE);
+  results.welcomeTime = await timeTo(`http://127.0.0.1:${PORTS.test}/`, WELCOME);
+  results.homeTime = await timeTo(`http://127.0.0.1:${PORTS.test}/`, HOME, storedToken);
+} finally {
+  await browser.close();
+  service.child.kill('SIGTERM');
+  for (const s of servers) s.close();
+}
+
+const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
+const ms = (n) => `${Math.round(n)} ms`;
+const rows = [
+  ['first load (gzipped JS)', kb(results.appBytes), kb(results.bareBytes), results.appBytes / results.bareBytes, TARGETS.firstLoad],
+  ['welcome screen visible', ms(results.welcomeTime), ms(results.bareTime), results.welcomeTime / results.bareTime, TARGETS.welcome],
+  ['home screen with card', ms(results.homeTime), ms(results.bareTime), results.homeTime / results.bareTime, TARGETS.home],
+];
+console.log(`\nmedian of ${RUNS} runs\n`);
+console.log('measure                   | app        | bare page  | ratio | target');
+let ok = true;
+for (const [name, app, bare, ratio, target] of rows) {
+  const pass = ratio <= target;
+  ok &&= pass;
+  console.log(`${name.padEnd(25)} | ${app.padEnd(10)} | ${bare.padEnd(10)} | ${ratio.toFixed(2).padStart(5)} | ≤ ${target} ${pass ? 'ok' : 'MISSED'}`);
+}
+process.exit(ok ? 0 : 1);

@@ -1,0 +1,90 @@
+import { markRaw } from 'vue';
+import { modalController } from '@ionic/vue';
+import { BaseProvider } from './BaseProvider';
+import { isPresented } from './JSend';
+import { errorMessage } from './ErrorHandler';
+import { sanitizeServiceHtml } from '../common/sanitize';
+import type { Dialog, Translator } from './Dialog';
+import type { PageService } from '../service/PageService';
+import type { Log } from '../common/log';
+
+declare module '../Registry' {
+  interface ComponentMap {
+    PageModal: PageModal;
+  }
+}
+
+/**
+ * The page's structure in the tags the service allow-list keeps: headings become bold paragraphs and list items
+ * paragraphs with a bullet, so the sanitiser does not run them together. Every tag of these kinds is rewritten
+ * whole, attributes and all; the result still goes through the sanitiser.
+ */
+export function keepStructure(html: string): string {
+  return html
+    .replace(/<h[1-6](?=[\s>/])[^>]*>/gi, '<p class="page-heading"><strong>')
+    .replace(/<\/h[1-6]\s*>/gi, '</strong></p>')
+    .replace(/<li(?=[\s>/])[^>]*>/gi, '<p class="page-item">• ')
+    .replace(/<\/li\s*>/gi, '</p>')
+    .replace(/<\/?(?:ul|ol)(?=[\s>/])[^>]*>/gi, '');
+}
+
+/**
+ * A content page of the service (terms and conditions, privacy policy, FAQ) in a modal view that slides up over
+ * the current screen: a back arrow and the page's title above, its text below as sanitised HTML without links.
+ */
+export class PageModal extends BaseProvider {
+  static override readonly inject = ['PageService', 'Dialog', 'Trans', 'log'] as const;
+  declare readonly PageService: PageService;
+  declare readonly Dialog: Dialog;
+  declare readonly Trans: Translator;
+  declare readonly log: Log;
+
+  private readonly open: HTMLIonModalElement[] = [];
+
+  /**
+   * Fetches the page and shows it; settles once it is up. A refusal shows its message in the error dialog and no
+   * modal view; a failure at the HTTP level was shown by the transport.
+   */
+  async show(page: string): Promise<void> {
+    let record: { title: string; text: string };
+    try {
+      record = await this.PageService.get(page);
+    } catch (error) {
+      if (isPresented(error)) return;
+      const message = typeof error === 'object' && error !== null ? errorMessage(error) : '';
+      await this.Dialog.error(message || this.Trans.translate('err.error'));
+      return;
+    }
+    const html = sanitizeServiceHtml(keepStructure(this.PageService.prepareText(record.text)));
+    let modal: HTMLIonModalElement | null = null;
+    try {
+      // The view is loaded with the first page shown, so the first screen's bundle does not carry it.
+      const { default: PageModalView } = await import('../templates/include/PageModal.vue');
+      modal = await modalController.create({
+        component: markRaw(PageModalView),
+        componentProps: { title: record.title, html, close: () => this.closeModal() },
+        cssClass: 'page-modal',
+      });
+      this.open.push(modal);
+      const shown = modal;
+      void modal.onDidDismiss().then(() => {
+        const at = this.open.indexOf(shown);
+        if (at >= 0) this.open.splice(at, 1);
+      });
+      await modal.present();
+    } catch (error) {
+      this.log.error('PageModal: the page could not be shown', error);
+      if (modal) {
+        const at = this.open.indexOf(modal);
+        if (at >= 0) this.open.splice(at, 1);
+        modal.remove();
+      }
+    }
+  }
+
+  /** Closes the latest page shown. */
+  closeModal(): void {
+    const modal = this.open.at(-1);
+    if (modal) void modal.dismiss();
+  }
+}
