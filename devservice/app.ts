@@ -9,6 +9,7 @@ import type { RegisterRoutes, RouteDeps } from './routes/deps';
 import { registerMediaRoutes } from './routes/media';
 import { registerMemberRoutes } from './routes/members';
 import { registerMiscRoutes } from './routes/misc';
+import { registerPageRoutes } from './routes/pages';
 import { registerOutsideRoutes } from './routes/outside';
 import { registerPlaceRoutes } from './routes/places';
 import { registerRecoveryRoutes } from './routes/recovery';
@@ -38,6 +39,7 @@ const AREAS: readonly RegisterRoutes[] = [
   registerMemberRoutes,
   registerCounterRoutes,
   registerMiscRoutes,
+  registerPageRoutes,
 ];
 
 const ALLOWED_METHODS = ['GET', 'POST', 'PATCH', 'DELETE'];

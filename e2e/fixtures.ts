@@ -12,6 +12,14 @@ export interface FakeOptions {
 export async function openApp(page: Page, mode: string, path = '', fakes: FakeOptions = {}): Promise<void> {
   await page.addInitScript((f) => {
     (window as unknown as { __CORVANE_FAKES__: unknown }).__CORVANE_FAKES__ = { animated: false, ...f };
+    // A seeded random source, so that chance-driven prompts behave the same in every run.
+    let seed = 0x2545f491;
+    Math.random = () => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
   }, fakes);
   await page.goto(`./?ionic:mode=${mode}${path ? `#${path}` : ''}`);
 }

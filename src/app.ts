@@ -82,6 +82,8 @@ function configDebugLogging({ platform }: BootContext): void {
 /** Settings on the app-wide scope, so every page reads them directly. */
 function runPublishSettings({ appScope }: BootContext): void {
   appScope.CFG = CFG;
+  // The page's own title stays empty in the markup; assistive technology still needs a name for the page.
+  if (typeof document !== 'undefined' && !document.title) document.title = CFG.SITE_NAME;
 }
 
 const CRASH_REPORT_IGNORES = [

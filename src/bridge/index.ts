@@ -10,6 +10,10 @@ import { AdMobConsent, FakeAdConsent, type AdConsent } from './adConsent';
 import { DevicePushPermission, FakePushPermission, type PushPermission } from './pushPermission';
 import { DeviceAppControl, FakeAppControl, type AppControl } from './appControl';
 import { createNativePickers, type NativePickers } from './nativePickers';
+import { createGoogleSignIn, type GoogleSignIn } from './signin/google';
+import { createAppleSignIn, type AppleSignIn } from './signin/apple';
+import { createVkSignIn, type VkSignIn } from './signin/vk';
+import { createTwitterSignIn, type TwitterSignIn } from './signin/twitter';
 import type { Platform } from '../boot';
 
 declare module '../Registry' {
@@ -21,6 +25,10 @@ declare module '../Registry' {
     adConsent: AdConsent;
     pushPermission: PushPermission;
     appControl: AppControl;
+    googleSignIn: GoogleSignIn;
+    appleSignIn: AppleSignIn;
+    vkSignIn: VkSignIn;
+    twitterSignIn: TwitterSignIn;
   }
 }
 
@@ -35,6 +43,11 @@ export type BridgeFacilities = {
   pushPermission: PushPermission;
   appControl: AppControl;
   nativePickers: NativePickers;
+  /** The outside sign-ins (each bounded in time, so a sign-in that never answers still ends). */
+  googleSignIn: GoogleSignIn;
+  appleSignIn: AppleSignIn;
+  vkSignIn: VkSignIn;
+  twitterSignIn: TwitterSignIn;
 };
 
 /** The device facilities: real ones inside the device shell, fakes in a plain browser or under the test switch. */
@@ -55,5 +68,9 @@ export function createBridge(): Pick<Platform, 'device' | 'nativeStorage' | 'cra
     pushPermission: device.isNative && !faked ? new DevicePushPermission() : new FakePushPermission(),
     appControl: device.isNative && !faked ? new DeviceAppControl() : new FakeAppControl(),
     nativePickers: createNativePickers(device.isNative && !faked),
+    googleSignIn: createGoogleSignIn(device),
+    appleSignIn: createAppleSignIn(device),
+    vkSignIn: createVkSignIn(device),
+    twitterSignIn: createTwitterSignIn(device),
   };
 }

@@ -5,6 +5,7 @@ import type { Component } from 'vue';
  * its page is listed here; every page is its own lazily loaded chunk.
  */
 export const PAGES: Record<string, () => Promise<Component | { default: Component }>> = {
+  index: () => import('./index.vue'),
   homepage: () => import('./homepage.vue'),
   login: () => import('./login.vue'),
   'lost-pass': () => import('./lost-pass.vue'),
