@@ -77,10 +77,12 @@ test.describe('home screen', () => {
 
   test('the back button at home without history warns first, then leaves the app', async ({ page, mode, request }) => {
     await signedIn(page, request, mode, 'anna');
+    // The interface kit starts listening for the back button once the page is idle.
+    await page.waitForTimeout(1500);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(page.locator('ion-toast .toast-message')).toContainText('press the back key again to exit');
-    expect(await page.evaluate(() => (window.__corvane!.registry.get('appControl') as { exits: number }).exits)).toBe(0);
+    expect(await page.evaluate(() => (window.__corvane!.registry.get('appControl') as unknown as { exits: number }).exits)).toBe(0);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await expect.poll(() => page.evaluate(() => (window.__corvane!.registry.get('appControl') as { exits: number }).exits)).toBe(1);
+    await expect.poll(() => page.evaluate(() => (window.__corvane!.registry.get('appControl') as unknown as { exits: number }).exits)).toBe(1);
   });
 });

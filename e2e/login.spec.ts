@@ -67,12 +67,11 @@ test.describe('password sign-in', () => {
     expect(after).toEqual(expect.arrayContaining(['mailbox/new_count', 'kisses/new_count', 'visits/new_count', 'gifts/new_count']));
     expect(record.find((c) => c.path === 'user/mydata')!.headers.authorization).toBe(true);
 
-    // The kept login screen no longer holds the password.
-    const kept = await page.evaluate(() => {
-      const views = [...document.querySelectorAll('[data-state="app.login"] .login-password input')] as HTMLInputElement[];
-      return views.map((v) => v.value);
-    });
-    expect(kept.every((v) => v === '')).toBe(true);
+    // The login screen is kept: back on it, the login is as it was left and the password is gone.
+    await page.evaluate(() => (window.__corvane!.registry.get('router') as { go(n: string): Promise<boolean> }).go('app.login'));
+    await expect(page.locator('.login-name input')).toHaveValue('anna');
+    await expect(page.locator('.login-password input')).toHaveValue('');
+    await expect(page.locator('.login-password input')).toHaveAttribute('type', 'password');
     await expectNoSecretInLog(page, ['anna-pass-1']);
   });
 
@@ -95,18 +94,48 @@ test.describe('password sign-in', () => {
     await expectNoSecretInLog(page, ['not-her-password']);
   });
 
-  test('no answer to the sign-in: the network rule of the sign-in paths, once, and nothing more', async ({ page, mode, request }) => {
-    await openApp(page, mode, '/app/login');
+  test('inside the device shell the sign-in names its platform and the device', async ({ page, mode, request }) => {
+    await openApp(page, mode, '/app/login', { platform: 'ios', uuid: 'fake-device-uuid-1' });
     await booted(page);
-    await fault(request, [{ path: 'login/main', status: 500, body: { status: 'error', code: 1, message: 'The service could not sign you in.' } }]);
     await fill(page, '.login-name', 'anna');
     await fill(page, '.login-password', 'anna-pass-1');
     await page.locator('ion-button.login-submit').click();
-    await expect(alertBox(page).locator('.alert-message')).toHaveText('The service could not sign you in.');
-    await page.waitForTimeout(300);
-    expect(await page.locator('ion-alert').count()).toBe(1);
-    await expect(page.locator('ion-button.login-submit')).not.toHaveAttribute('disabled', /.*/);
+    await expect(page.locator('[data-state="app.home"] .own-login')).toHaveText('anna');
+    const login = (await calls(request)).find((c) => c.path === 'login/main')!;
+    expect(login.body).toEqual({ login: 'anna', password: '***', platform: 'ios', uuid: 'fake-device-uuid-1' });
   });
+
+  const failures = [
+    {
+      label: 'an HTTP failure with a message',
+      arrange: (_page: Page, request: APIRequestContext) =>
+        fault(request, [{ path: 'login/main', status: 500, body: { status: 'error', code: 1, message: 'The service could not sign you in.' } }]),
+      shown: 'The service could not sign you in.',
+    },
+    {
+      label: 'no answer at all',
+      arrange: (page: Page) => page.route('**/api/v1.1/login/main', (route) => route.abort('internetdisconnected')),
+      shown: 'An error has occurred! Please try once again.',
+    },
+  ];
+  for (const { label, arrange, shown } of failures) {
+    test(`${label}: the presenter's rule for sign-in paths, once, and nothing more from the screen`, async ({ page, mode, request }) => {
+      await openApp(page, mode, '/app/login');
+      await booted(page);
+      await arrange(page, request);
+      await fill(page, '.login-name', 'anna');
+      await fill(page, '.login-password', 'anna-pass-1');
+      await page.locator('ion-button.login-submit').click();
+      await expect(alertBox(page).locator('.alert-message')).toHaveText(shown);
+      await page.waitForTimeout(300);
+      expect(await page.locator('ion-alert').count()).toBe(1);
+      await alertBox(page).getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      // The form is ready for another try; nobody is signed in.
+      await expect(page.locator('ion-button.login-submit')).not.toHaveAttribute('disabled', /.*/);
+      expect(await page.evaluate(() => window.__corvane!.appScope.isAuthenticated)).toBe(false);
+    });
+  }
 });
 
 test.describe('recovery', () => {
@@ -118,34 +147,54 @@ test.describe('recovery', () => {
     expect(await seriousViolations(page, '[data-state="app.lost_pass"]')).toEqual([]);
 
     await lostPassPage(page).locator('ion-segment-button.lost-pass-by-phone').click();
+    await expect(lostPassPage(page).locator('ion-segment-button.lost-pass-by-phone')).toHaveClass(/segment-button-checked/);
+    // The segment's marker slides over with a transition of its own.
+    await page.waitForTimeout(400);
     // The field starts on Russia and offers only the countries the service accepts.
     await expect(page.locator('.iti__selected-dial-code')).toHaveText('+7');
+    await page.locator('.iti__selected-country').click();
+    await expect(page.locator('.phone-field-list-title')).toHaveText('Country');
+    const offered = await page.locator('.iti__country').evaluateAll((items) => items.map((i) => i.getAttribute('data-iso2')).sort());
+    expect(offered).toEqual(['de', 'es', 'fr', 'gb', 'ru', 'th', 'ua', 'us']);
+    await page.locator('.iti__country[data-iso2="ru"]').click();
     await page.locator('.lost-pass-phone input').fill('9161234567');
     await page.screenshot({ path: testInfo.outputPath(`lost-pass-phone-${mode}.png`) });
     expect(await seriousViolations(page, '[data-state="app.lost_pass"]')).toEqual([]);
     await page.locator('ion-button.lost-pass-send').click();
 
-    const window = page.locator('ion-modal.lost-pass-pin-window');
-    await expect(window.locator('ion-title')).toHaveText('Phone Verification');
-    await expect(window.locator('ion-button.pin-window-submit')).toHaveAttribute('disabled', /.*/);
-    await window.locator('ion-button.pin-window-call').click();
-    await expect(window.locator('ion-button.pin-window-call')).toHaveAttribute('disabled', /.*/);
+    const pinWindow = page.locator('ion-modal.lost-pass-pin-window');
+    await expect(pinWindow.locator('ion-title')).toHaveText('Phone Verification');
+    await expect(pinWindow.locator('ion-button.pin-window-submit')).toHaveAttribute('disabled', /.*/);
+    await pinWindow.locator('ion-button.pin-window-call').click();
+    await expect(pinWindow.locator('ion-button.pin-window-call')).toHaveAttribute('disabled', /.*/);
+    // The digits go straight in: the field has the focus once the call is on its way.
+    await expect(pinWindow.locator('.pin-window-pin input')).toBeFocused();
     const { pin } = await newestPin(request, '+79161234567');
     // Letters never reach the field.
-    await window.locator('.pin-window-pin input').pressSequentially(`a${pin}7`);
-    await expect(window.locator('.pin-window-pin input')).toHaveValue(pin);
+    await pinWindow.locator('.pin-window-pin input').pressSequentially(`a${pin}7`);
+    await expect(pinWindow.locator('.pin-window-pin input')).toHaveValue(pin);
     await page.screenshot({ path: testInfo.outputPath(`lost-pass-pin-${mode}.png`) });
     expect(await seriousViolations(page, 'ion-modal')).toEqual([]);
-    await window.locator('ion-button.pin-window-submit').click();
-    await expect(window).toBeHidden();
+    // The help icon shows where the digits are read.
+    await pinWindow.locator('ion-button.pin-window-help').click();
+    const picture = alertBox(page).locator('img.dialog-image');
+    await expect(picture).toHaveAttribute('src', 'img/phone-verification-incall.jpg');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: testInfo.outputPath(`lost-pass-pin-help-${mode}.png`) });
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(alertBox(page)).toBeHidden();
+    await pinWindow.locator('ion-button.pin-window-submit').click();
+    await expect(pinWindow).toBeHidden();
 
     const held = await page.evaluate(() => {
       const holder = window.__corvane!.registry.get('PassTokenHolder') as { peek(): string | null };
       const jwt = window.__corvane!.registry.get('JwtService') as { token: string | null };
-      return { pass: holder.peek(), jwtShape: /^eyJ/.test(jwt.token ?? ''), url: location.href, state: JSON.stringify(history.state) };
+      const claims = JSON.parse(atob((jwt.token ?? '..').split('.')[1]!.replace(/-/g, '+').replace(/_/g, '/'))) as { sub?: string };
+      return { pass: holder.peek(), member: claims.sub, url: location.href, state: JSON.stringify(history.state) };
     });
     expect(held.pass).toMatch(/^\S{8,}$/);
-    expect(held.jwtShape).toBe(true);
+    // Signed in as the member whose phone it is.
+    expect(held.member).toBe('1001');
     expect(held.url).not.toContain(held.pass!);
     expect(held.state).not.toContain(held.pass!);
     await expectNoSecretInLog(page, [pin, held.pass!]);
@@ -165,5 +214,10 @@ test.describe('recovery', () => {
     await expect(alertBox(page).locator('.alert-message')).toHaveText('If an account has this e-mail address, we have sent it a link to set a new password.');
     const sent = (await calls(request)).find((c) => c.path === 'lost_pass/send')!;
     expect(sent.body).toEqual({ method: 'email', email: 'anna@example.com' });
+    // The welcome screen, where it is part of the build.
+    if (await page.evaluate(() => (window.__corvane!.registry.get('router') as { hasState(n: string): boolean }).hasState('app.index'))) {
+      await expect(page.locator('[data-state="app.index"]')).toBeAttached();
+      await expect(lostPassPage(page)).toHaveCount(0);
+    }
   });
 });

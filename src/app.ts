@@ -31,6 +31,14 @@ import { ConsentDialog } from './provider/ConsentDialog';
 import { ErrorHandler } from './provider/ErrorHandler';
 import { AppController } from './controller/AppController';
 import { HomePageController } from './controller/HomePageController';
+import { IndexController } from './controller/IndexController';
+import { LoginController } from './controller/LoginController';
+import { LostPassController } from './controller/LostPassController';
+import { ListService } from './service/ListService';
+import { LocationService } from './service/LocationService';
+import { PassTokenHolder } from './service/PassTokenHolder';
+import { PageService } from './service/PageService';
+import { PageModal } from './provider/PageModal';
 import { runBackButtonRule, runStatusBarColour } from './common/backButton';
 import { UserService } from './service/UserService';
 import { MailService } from './service/MailService';
@@ -138,6 +146,7 @@ export const corvane: AppModule = {
     ProgressLoading,
     ConsentDialog,
     ErrorHandler,
+    PageModal,
     ListPicker,
     WheelSelector,
     DateWheelSelector,
@@ -161,8 +170,12 @@ export const corvane: AppModule = {
     GiftService,
     JwtService,
     LocaleService,
+    PageService,
+    ListService,
+    LocationService,
+    PassTokenHolder,
   },
-  controllers: { AppController, HomePageController },
+  controllers: { AppController, HomePageController, IndexController, LoginController, LostPassController },
   constants: { CFG, ERR, Constants, ENV },
   // translate_choice is registered by the translation loader, which holds the translator.
   filters: { str_limit, bool },

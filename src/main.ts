@@ -3,6 +3,7 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
 import './theme/app.css';
 import Root from './templates/Root.vue';
 import { bootstrap, createBasePlatform } from './boot';

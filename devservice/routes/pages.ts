@@ -45,7 +45,7 @@ export const UNKNOWN_PAGE = 'This page does not exist.';
 /** GET "page/{name}": a content page by name; an unknown name is a "fail". Public. */
 export const registerPageRoutes: RegisterRoutes = (app) => {
   app.get(apiPath('page/:name'), (c) => {
-    const name = c.req.param('name');
+    const name = c.req.param('name') ?? '';
     const page = Object.prototype.hasOwnProperty.call(PAGES, name) ? PAGES[name] : undefined;
     return page ? success(c, page) : fail(c, UNKNOWN_PAGE);
   });

@@ -1,3 +1,4 @@
+import { Device as DevicePlugin } from '@capacitor/device';
 import { fakeSettings } from './testSwitch';
 import type { Device } from './device';
 
@@ -12,8 +13,7 @@ export function deviceUuid(device: Pick<Device, 'isNative'>): Promise<string | n
   if (!device.isNative) return Promise.resolve(null);
   const fakes = fakeSettings();
   if (fakes?.platform) return Promise.resolve(typeof fakes.uuid === 'string' && fakes.uuid ? fakes.uuid : null);
-  reading ??= import('@capacitor/device')
-    .then(({ Device: plugin }) => plugin.getId())
+  reading ??= DevicePlugin.getId()
     .then(({ identifier }) => (typeof identifier === 'string' && identifier ? identifier : null))
     .catch(() => null);
   return reading;

@@ -14,6 +14,8 @@ import { createGoogleSignIn, type GoogleSignIn } from './signin/google';
 import { createAppleSignIn, type AppleSignIn } from './signin/apple';
 import { createVkSignIn, type VkSignIn } from './signin/vk';
 import { createTwitterSignIn, type TwitterSignIn } from './signin/twitter';
+import { createRecaptchaClient, type RecaptchaClient } from './recaptcha';
+import { createInstallReferrer, type InstallReferrer } from './installReferrer';
 import type { Platform } from '../boot';
 
 declare module '../Registry' {
@@ -48,6 +50,10 @@ export type BridgeFacilities = {
   appleSignIn: AppleSignIn;
   vkSignIn: VkSignIn;
   twitterSignIn: TwitterSignIn;
+  /** The anti-bot client: the platform's inside the shell, the fake under the test switch, none in a plain browser. */
+  recaptchaClient: RecaptchaClient | null;
+  /** The store's install referrer: on Android devices (and under the test switch) only. */
+  installReferrer: InstallReferrer | null;
 };
 
 /** The device facilities: real ones inside the device shell, fakes in a plain browser or under the test switch. */
@@ -72,5 +78,7 @@ export function createBridge(): Pick<Platform, 'device' | 'nativeStorage' | 'cra
     appleSignIn: createAppleSignIn(device),
     vkSignIn: createVkSignIn(device),
     twitterSignIn: createTwitterSignIn(device),
+    recaptchaClient: createRecaptchaClient(device),
+    installReferrer: createInstallReferrer(device),
   };
 }

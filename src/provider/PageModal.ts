@@ -64,6 +64,8 @@ export class PageModal extends BaseProvider {
         component: markRaw(PageModalView),
         componentProps: { title: record.title, html, close: () => this.closeModal() },
         cssClass: 'page-modal',
+        // The dialog is named by the page's title (bound as text into the attribute).
+        htmlAttributes: { 'aria-label': record.title },
       });
       this.open.push(modal);
       const shown = modal;

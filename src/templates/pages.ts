@@ -1,12 +1,15 @@
 import type { Component } from 'vue';
+import IndexPage from './index.vue';
 
 /**
  * The pages of the screens that are built, by the page name of the state table. A state's route exists once
- * its page is listed here; every page is its own lazily loaded chunk.
+ * its page is listed here. The welcome screen, the first screen of most starts, comes with the first load;
+ * every other page is its own lazily loaded chunk.
  */
 export const PAGES: Record<string, () => Promise<Component | { default: Component }>> = {
-  index: () => import('./index.vue'),
+  index: () => Promise.resolve(IndexPage),
   homepage: () => import('./homepage.vue'),
   login: () => import('./login.vue'),
   'lost-pass': () => import('./lost-pass.vue'),
+  registration: () => import('./registration.vue'),
 };

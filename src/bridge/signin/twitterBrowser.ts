@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { fakeSignInSettings } from './settle';
 
@@ -38,7 +39,7 @@ export class InAppAuthBrowser implements AuthBrowser {
 
   async open(url: string, options: AuthBrowserOptions, listener: BrowserListener): Promise<void> {
     await this.detach();
-    const [{ InAppBrowser }, { App }] = await Promise.all([import('@capgo/inappbrowser'), import('@capacitor/app')]);
+    const { InAppBrowser } = await import('@capgo/inappbrowser');
     this.handles = await Promise.all([
       InAppBrowser.addListener('urlChangeEvent', (event) => listener.page(event.url)),
       InAppBrowser.addListener('closeEvent', () => listener.closed()),
