@@ -1,12 +1,14 @@
 // Moves the Ionic component imports of lazily loaded screens from '@ionic/vue' to src/templates/kit, so that a
-// component a screen uses is loaded with that screen and not with the first load.
+// component a screen uses is loaded with that screen and not with the first load; likewise the overlay
+// controllers whose elements no start-up screen needs.
 //
 //   node scripts/kit-imports.mjs [--check] [file ...]
 //
-// Without files it takes every .vue/.ts file under src/templates except the shell (SHELL below) and the kit.
-// Names the shell itself imports from '@ionic/vue' stay there: they are in the first load anyway, and a second
-// wrapper of the same element in the screen's chunk would only add bytes. Controllers, hooks, types and the
-// components the kit does not have (IonIcon, IonApp, IonRouterOutlet, ...) stay too.
+// Without files it takes every .vue/.ts file under src but the kit. Component names the shell (SHELL below)
+// imports from '@ionic/vue' stay there everywhere: they are in the first load anyway, and a second wrapper of
+// the same element in a screen's chunk would only add bytes. The alert, toast, loading and action-sheet
+// controllers move to kit/controllers (loaded with the first overlay of their kind). modalController, hooks,
+// types and the components the kit does not have (IonIcon, IonApp, IonRouterOutlet, ...) stay.
 // --check changes nothing and exits with 1 when a file would change.
 import { readFileSync, writeFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -66,16 +68,26 @@ function format(names, from, multiline, indent) {
   return `import {\n${names.map((n) => `${indent}${n},`).join('\n')}\n} from '${from}';`;
 }
 
-/** The file's text with its kit-covered component imports taken from the kit (unchanged when nothing moves). */
+/** The overlay controllers that src/templates/kit/controllers.ts loads lazily. */
+export const CONTROLLERS = new Set(['alertController', 'toastController', 'loadingController', 'actionSheetController']);
+
+const PLACE = '\u0000KIT\u0000';
+
+/**
+ * The file's text with its kit-covered component imports and overlay controllers taken from the kit (unchanged
+ * when nothing moves).
+ */
 export function rewrite(text, file, kit = kitNames(), keep = shellNames()) {
   let kitPath = relative(dirname(file), kitDir).split(sep).join('/');
   if (!kitPath.startsWith('.')) kitPath = `./${kitPath}`;
-  const moved = [];
+  const components = [];
+  const controllers = [];
   let out = text.replace(IMPORT_RE, (whole, body) => {
     const specs = specifiers(body);
-    const go = specs.filter((s) => !s.type && kit.has(s.imported) && !keep.has(s.imported));
+    const isComponent = (s) => kit.has(s.imported) && !keep.has(s.imported);
+    const go = specs.filter((s) => !s.type && (isComponent(s) || CONTROLLERS.has(s.imported)));
     if (!go.length) return whole;
-    moved.push(...go.map((s) => s.text));
+    for (const s of go) (CONTROLLERS.has(s.imported) ? controllers : components).push(s.text);
     const stay = specs.filter((s) => !go.includes(s)).map((s) => s.text);
     const multiline = body.includes('\n');
     const indent = /\n([ \t]+)\S/.exec(body)?.[1] ?? '  ';
@@ -86,18 +98,21 @@ export function rewrite(text, file, kit = kitNames(), keep = shellNames()) {
       const names = stay.map((t) => t.replace(/^type\s+/, ''));
       lines.push(format(names, '@ionic/vue', multiline && names.length > 3, indent).replace(/^import /, 'import type '));
     } else if (stay.length) lines.push(format(stay, '@ionic/vue', multiline && stay.length > 3, indent));
-    lines.push(`\u0000KIT\u0000`);
+    lines.push(PLACE);
     return lines.join('\n');
   });
-  if (!moved.length) return text;
+  if (!components.length && !controllers.length) return text;
+  const byName = (a, b) => a.localeCompare(b);
   // One import per component: were they all imported through one index, the bundler would give every screen
   // that uses the kit one shared chunk with all of them.
-  const names = [...new Set(moved)].sort((a, b) => a.localeCompare(b));
-  const imports = names.map((spec) => {
+  const imports = [...new Set(components)].sort(byName).map((spec) => {
     const imported = spec.split(/\s+as\s+/)[0].trim();
     return `import { ${spec} } from '${kitPath}/${imported}';`;
   });
-  return out.replace('\u0000KIT\u0000', imports.join('\n'));
+  if (controllers.length) imports.push(format([...new Set(controllers)].sort(byName), `${kitPath}/controllers`, false, ''));
+  // The new imports go where the first moved import was; further placeholders go away with their line.
+  const first = out.indexOf(PLACE);
+  return out.slice(0, first) + imports.join('\n') + out.slice(first + PLACE.length).split(`${PLACE}\n`).join('').split(PLACE).join('');
 }
 
 function walk(dir, out = []) {
@@ -114,7 +129,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const args = process.argv.slice(2);
   const check = args.includes('--check');
   const given = args.filter((a) => !a.startsWith('--')).map((f) => resolve(f));
-  const files = given.length ? given : walk(templates).filter((f) => !SHELL.includes(f));
+  const files = given.length ? given : walk(join(root, 'src'));
   const kit = kitNames();
   const keep = shellNames();
   let changed = 0;

@@ -1,6 +1,6 @@
 // Shared helpers of the project's scripts (start, test, bench): dependencies, the browser, child processes.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,6 +8,8 @@ export const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** Installs the dependencies when they are missing or older than the lock file. */
 export function ensureDependencies() {
+  // A linked node_modules belongs to another checkout: never reinstall through the link.
+  if (existsSync(join(root, 'node_modules')) && lstatSync(join(root, 'node_modules')).isSymbolicLink()) return;
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   const stale = !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000);

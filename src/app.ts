@@ -49,6 +49,7 @@ import { NetworkStateListener } from './listener/NetworkStateListener';
 import { JwtListener } from './listener/JwtListener';
 import { runCreateListeners } from './listener/listenerBlocks';
 import { runStart } from './service/startBlocks';
+import { preloadOverlays } from './templates/kit/controllers';
 import { ListPicker } from './provider/ListPicker';
 import { WheelSelector } from './provider/WheelSelector';
 import { DateWheelSelector } from './provider/DateWheelSelector';
@@ -122,6 +123,16 @@ function runReadyLines({ platform }: BootContext): void {
   if (device.isNative) device.onReady(() => log.debug('DEVICE READY'));
 }
 
+/**
+ * The popups' and notices' elements load with their first use; fetch them once the first screen is up, so
+ * that an error popup still opens when the network goes away later.
+ */
+function runPreloadOverlays({ platform }: BootContext): void {
+  platform.device.onReady(() => {
+    setTimeout(() => void preloadOverlays(), 0);
+  });
+}
+
 /** The time of the very first start, written once in the life of the installation. */
 function runFirstLaunch({ registry, platform }: BootContext): void {
   const storage = registry.get('Storage');
@@ -184,5 +195,5 @@ export const corvane: AppModule = {
     $exceptionHandler: exceptionHandlerFactory,
   },
   config: [configStateTable, configOnce, configItemAccordion, configNoticeDefaults, configTranslationLoader, configInterfaceKit, configHttpLayer, configSessionToken, configRestBase, configDebugLogging, configNoticeCloseButton],
-  run: [runCreateListeners, runBackButtonRule, runPublishSettings, runCrashReporting, runInstallErrorPresenter, runTokenGuard, runDetectLocale, runReadyLines, runFirstLaunch, runStatusBarColour, runStart],
+  run: [runCreateListeners, runBackButtonRule, runPublishSettings, runCrashReporting, runInstallErrorPresenter, runTokenGuard, runDetectLocale, runReadyLines, runFirstLaunch, runStatusBarColour, runStart, runPreloadOverlays],
 };

@@ -1,4 +1,5 @@
-import { alertController, IonicSafeString, type AlertButton, type AlertOptions } from '@ionic/vue';
+import { IonicSafeString, type AlertButton, type AlertOptions } from '@ionic/vue';
+import { alertController } from '../templates/kit/controllers';
 import { BaseProvider } from './BaseProvider';
 import { simpleFormat, stripHrefTags, text2html } from '../Util';
 import { sanitizeAppHtml, sanitizeServiceHtml } from '../common/sanitize';

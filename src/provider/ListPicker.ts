@@ -1,4 +1,4 @@
-import { alertController } from '@ionic/vue';
+import { alertController } from '../templates/kit/controllers';
 import { BaseProvider } from './BaseProvider';
 import { noChoice, ROLE_CANCEL, ROLE_CONFIRM, runPicker } from './pickerSlot';
 import type { NativePickers } from '../bridge/nativePickers';

@@ -1,4 +1,4 @@
-import { loadingController } from '@ionic/vue';
+import { loadingController } from '../templates/kit/controllers';
 import { BaseProvider } from './BaseProvider';
 import type { Log } from '../common/log';
 import type { Translator } from './Dialog';

@@ -1,4 +1,5 @@
-import { toastController, type ToastButton } from '@ionic/vue';
+import type { ToastButton } from '@ionic/vue';
+import { toastController } from '../templates/kit/controllers';
 import { checkmarkCircleOutline, close, informationCircleOutline, warningOutline } from 'ionicons/icons';
 import { BaseProvider } from './BaseProvider';
 import { ProviderRecipe } from '../Registry';

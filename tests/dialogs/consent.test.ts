@@ -5,6 +5,7 @@ import { Dialog } from '../../src/provider/Dialog';
 import { ConsentDialog } from '../../src/provider/ConsentDialog';
 
 vi.mock('@ionic/vue', async () => (await import('./fakeIonic')).ionicModule);
+vi.mock('../../src/templates/kit/controllers', async () => (await import('./fakeIonic')).ionicModule);
 
 function makeConsent() {
   const { log } = recordingLog();

@@ -4,6 +4,7 @@ import { alerts, buttonLabels, fakeTrans, flush, loadings, messageOf, press, pre
 import { Dialog, isShowableImage } from '../../src/provider/Dialog';
 
 vi.mock('@ionic/vue', async () => (await import('./fakeIonic')).ionicModule);
+vi.mock('../../src/templates/kit/controllers', async () => (await import('./fakeIonic')).ionicModule);
 
 function makeDialog() {
   const { log, lines } = recordingLog();

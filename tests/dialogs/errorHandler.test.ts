@@ -8,6 +8,7 @@ import { ErrorHandler } from '../../src/provider/ErrorHandler';
 import { FORMAT_ERROR, PresentedError } from '../../src/provider/JSend';
 
 vi.mock('@ionic/vue', async () => (await import('./fakeIonic')).ionicModule);
+vi.mock('../../src/templates/kit/controllers', async () => (await import('./fakeIonic')).ionicModule);
 
 const GENERIC = 'An error has occurred! Please try once again.';
 

@@ -8,6 +8,7 @@ import { clampPercent, ProgressLoading } from '../../src/provider/ProgressLoadin
 import type { ProgressState } from '../../src/templates/include/ProgressLoading.vue';
 
 vi.mock('@ionic/vue', async () => (await import('./fakeIonic')).ionicModule);
+vi.mock('../../src/templates/kit/controllers', async () => (await import('./fakeIonic')).ionicModule);
 
 beforeEach(() => resetOverlays());
 

@@ -7,6 +7,7 @@ import type { BootContext } from '../../src/boot';
 import { configNoticeCloseButton, configNoticeDefaults, Toast, ToastRecipe } from '../../src/provider/Toast';
 
 vi.mock('@ionic/vue', async () => (await import('./fakeIonic')).ionicModule);
+vi.mock('../../src/templates/kit/controllers', async () => (await import('./fakeIonic')).ionicModule);
 
 /** The notices as the start-up configures them. */
 function configuredToast(): Toast {

@@ -29,6 +29,12 @@ describe('moving the component imports of a screen to the kit', () => {
       `import type { ActionSheetButton } from '@ionic/vue';\nimport { IonActionSheet } from '../kit/IonActionSheet';\n`,
     ],
     [
+      'the overlay controllers move to the lazy ones of the kit; modalController stays',
+      join(root, 'src/provider/Dialog.ts'),
+      `import { alertController, IonicSafeString, modalController, type AlertButton } from '@ionic/vue';\nimport { toastController } from '@ionic/vue';\n`,
+      `import { IonicSafeString, modalController, type AlertButton } from '@ionic/vue';\nimport { alertController, toastController } from '../templates/kit/controllers';\n`,
+    ],
+    [
       'a renamed import keeps its local name',
       page,
       `import { IonInput as Field } from "@ionic/vue";\n`,

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { alerts, fakeDevice, fakeTrans, flush, modals, press, recordingLog, resetOverlays, t, tapBackdrop, tick, track } from './fakes';
 
 vi.mock('@ionic/vue', async () => (await import('./fakes')).ionicModule);
+vi.mock('../../src/templates/kit/controllers', async () => (await import('./fakes')).ionicModule);
 
 import { ListPicker, type ListItem } from '../../src/provider/ListPicker';
 import { WheelSelector } from '../../src/provider/WheelSelector';

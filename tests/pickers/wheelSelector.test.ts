@@ -3,6 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeDevice, fakeTrans, fire, flush, modals, recordingLog, resetOverlays, tapBackdrop, track, type FakeOverlay } from './fakes';
 
 vi.mock('@ionic/vue', async () => (await import('./fakes')).ionicModule);
+vi.mock('../../src/templates/kit/IonPicker', async () => (await import('./fakes')).ionicModule);
+vi.mock('../../src/templates/kit/IonPickerColumn', async () => (await import('./fakes')).ionicModule);
+vi.mock('../../src/templates/kit/IonPickerColumnOption', async () => (await import('./fakes')).ionicModule);
 
 import { WheelSelector, type WheelColumns } from '../../src/provider/WheelSelector';
 // Loaded on first use by the selector; loaded here beforehand, so that opening it takes no longer than a tick.
