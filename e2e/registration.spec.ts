@@ -101,7 +101,16 @@ test.describe('registration', () => {
     await expect(consent.locator('a.registration-privacy')).toHaveText('Privacy Policy');
     await page.waitForTimeout(150);
     await page.screenshot({ path: testInfo.outputPath(`registration-consent-${mode}.png`) });
-    await consent.getByRole('button', { name: 'Agree' }).click();
+    // The terms close the question unanswered and open over the form; the member then sends again.
+    await consent.locator('a.registration-terms').click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    const terms = page.locator('ion-modal.page-modal');
+    await expect(terms.locator('.page-modal-title')).not.toBeEmpty();
+    await terms.locator('.page-modal-back').click();
+    await expect(terms).toHaveCount(0);
+    expect((await calls(request)).some((c) => c.path === 'registration/main')).toBe(false);
+    await form(page).locator('ion-button.registration-send').click();
+    await alertBox(page).getByRole('button', { name: 'Agree' }).click();
 
     const request$ = await sent;
     expect((request$.postDataJSON() as { captcha_token: string }).captcha_token).toBe('fake-recaptcha-ok');
@@ -183,15 +192,20 @@ test.describe('registration', () => {
 
   test('without an e-mail address the phone number is asked instead; a double tap on send sends once', async ({ page, mode, request }) => {
     await openSignUp(page, mode);
+    // The phone field is rebuilt when the allowed countries arrive: type once they are there.
+    await expect.poll(async () => (await calls(request)).find((c) => c.path === 'location/allowed_countries')?.status).toBe(200);
     await type(page, 'login', 'boris');
     await type(page, 'fname', 'Pavel');
     await type(page, 'email', 'pavel@example.test');
     await form(page).locator('.registration-no-email ion-checkbox').click();
     await expect(form(page).locator('ion-input[data-field="email"]')).toHaveCount(0);
     const phone = form(page).locator('.registration-phone input.phone-field-input');
-    // The field takes numbers once its country list is built (flag shown).
-    await expect(form(page).locator('.registration-phone .iti__selected-country')).toBeVisible();
-    await phone.fill('916 555-01-23');
+    // Typed on the keypad once the field stands on the country of the IP address with its rules loaded
+    // (the example number shows).
+    await expect(form(page).locator('.registration-phone .iti__selected-dial-code')).toHaveText('+7');
+    await expect(phone).toHaveAttribute('placeholder', /\d/);
+    await phone.pressSequentially('9165550123');
+    await expect(phone).toHaveValue('916 555-01-23');
     await type(page, 'password', 'pavel-pass-1');
     await stepTwo(page);
     await form(page).locator('ion-button.registration-send').click();

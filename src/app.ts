@@ -37,6 +37,9 @@ import { LostPassController } from './controller/LostPassController';
 import { ListService } from './service/ListService';
 import { LocationService } from './service/LocationService';
 import { PassTokenHolder } from './service/PassTokenHolder';
+import { RegistrationController } from './controller/RegistrationController';
+import { Recaptcha } from './provider/Recaptcha';
+import { Referrer } from './provider/Referrer';
 import { PageService } from './service/PageService';
 import { PageModal } from './provider/PageModal';
 import { runBackButtonRule, runStatusBarColour } from './common/backButton';
@@ -158,6 +161,8 @@ export const corvane: AppModule = {
     ConsentDialog,
     ErrorHandler,
     PageModal,
+    Recaptcha,
+    Referrer,
     ListPicker,
     WheelSelector,
     DateWheelSelector,
@@ -186,7 +191,7 @@ export const corvane: AppModule = {
     LocationService,
     PassTokenHolder,
   },
-  controllers: { AppController, HomePageController, IndexController, LoginController, LostPassController },
+  controllers: { AppController, HomePageController, IndexController, LoginController, LostPassController, RegistrationController },
   constants: { CFG, ERR, Constants, ENV },
   // translate_choice is registered by the translation loader, which holds the translator.
   filters: { str_limit, bool },
