@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { ioniconsPerIcon } from './build/ioniconsPerIcon';
 import { fileURLToPath, URL } from 'node:url';
 
 // Build modes: "production" is the delivered build (stage "prod"); "test" is a minified build that talks
@@ -12,13 +13,14 @@ export default defineConfig(({ mode }) => {
     // Device fakes and the test handle exist only outside production; in production this folds to false and
     // the bundler drops the code behind it.
     __TEST_SWITCH__: JSON.stringify(stage !== 'prod'),
+    __VUE_OPTIONS_API__: 'false',
   };
   for (const [key, value] of Object.entries(env)) {
     define[`import.meta.env.${key}`] = JSON.stringify(value);
   }
   return {
     base: './',
-    plugins: [vue()],
+    plugins: [ioniconsPerIcon(), vue()],
     define,
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {

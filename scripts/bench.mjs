@@ -53,20 +53,30 @@ const browser = await chromium.launch({
 const viewport = { width: 390, height: 844 };
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** Gzipped JavaScript the page loads until it is idle. */
+/**
+ * Gzipped JavaScript of the first load: the scripts the page asked for until its first screen was visible.
+ * What the app fetches in the background once that screen is up (the popups' elements, the menu) is not part
+ * of it.
+ */
 async function firstLoadBytes(url, readySelector) {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
-  const bodies = [];
-  page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') bodies.push(r.body().then((b) => gzipSync(b).length).catch(() => 0));
+  const requests = [];
+  let collecting = true;
+  page.on('request', (r) => {
+    if (collecting && r.resourceType() === 'script') requests.push(r);
   });
   await page.goto(url);
-  await page.waitForSelector(readySelector, { state: 'attached', timeout: 20000 }).catch(() => undefined);
-  await page.waitForLoadState('networkidle');
-  const total = (await Promise.all(bodies)).reduce((a, b) => a + b, 0);
+  await page.locator(readySelector).first().waitFor({ state: 'visible', timeout: 20000 });
+  collecting = false;
+  const sizes = await Promise.all(
+    requests.map(async (r) => {
+      const response = await r.response();
+      return response ? gzipSync(await response.body().catch(() => Buffer.alloc(0))).length : 0;
+    }),
+  );
   await context.close();
-  return total;
+  return sizes.reduce((a, b) => a + b, 0);
 }
 
 /** Milliseconds from navigation to the selector being visible, median of the runs. */

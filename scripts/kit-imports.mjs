@@ -6,9 +6,9 @@
 //
 // Without files it takes every .vue/.ts file under src but the kit. Component names the shell (SHELL below)
 // imports from '@ionic/vue' stay there everywhere: they are in the first load anyway, and a second wrapper of
-// the same element in a screen's chunk would only add bytes. The alert, toast, loading and action-sheet
-// controllers move to kit/controllers (loaded with the first overlay of their kind). modalController, hooks,
-// types and the components the kit does not have (IonIcon, IonApp, IonRouterOutlet, ...) stay.
+// the same element in a screen's chunk would only add bytes. The alert, toast, loading, action-sheet and modal
+// controllers move to kit/controllers (loaded with the first overlay of their kind). Hooks, types and the
+// components the kit does not have (IonIcon, IonApp, IonRouterOutlet, ...) stay.
 // --check changes nothing and exits with 1 when a file would change.
 import { readFileSync, writeFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -23,9 +23,7 @@ export const SHELL = [
   'src/templates/Root.vue',
   'src/templates/app.vue',
   'src/templates/index.vue',
-  'src/templates/include/menu.vue',
   'src/templates/include/AppHeader.vue',
-  'src/templates/include/ProgressLoading.vue',
 ].map((f) => join(root, f));
 
 const IMPORT_RE = /import\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/vue\2;?/g;
@@ -69,7 +67,7 @@ function format(names, from, multiline, indent) {
 }
 
 /** The overlay controllers that src/templates/kit/controllers.ts loads lazily. */
-export const CONTROLLERS = new Set(['alertController', 'toastController', 'loadingController', 'actionSheetController']);
+export const CONTROLLERS = new Set(['alertController', 'toastController', 'loadingController', 'actionSheetController', 'modalController']);
 
 const PLACE = '\u0000KIT\u0000';
 

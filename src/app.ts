@@ -1,5 +1,6 @@
 import { IonicVue } from '@ionic/vue';
 import type { AppModule, BootContext } from './boot';
+import { lazy } from './Registry';
 import { CFG, ENV } from './config/cfg';
 import { Constants, ERR } from './config/constants';
 import { installOnce } from './common/events';
@@ -26,20 +27,9 @@ import { JwtService } from './service/JwtService';
 import { Dialog } from './provider/Dialog';
 import { ToastRecipe, configNoticeDefaults, configNoticeCloseButton } from './provider/Toast';
 import { Loading } from './provider/Loading';
-import { ProgressLoading } from './provider/ProgressLoading';
-import { ConsentDialog } from './provider/ConsentDialog';
 import { ErrorHandler } from './provider/ErrorHandler';
 import { AppController } from './controller/AppController';
-import { HomePageController } from './controller/HomePageController';
 import { IndexController } from './controller/IndexController';
-import { LoginController } from './controller/LoginController';
-import { LostPassController } from './controller/LostPassController';
-import { ListService } from './service/ListService';
-import { LocationService } from './service/LocationService';
-import { PassTokenHolder } from './service/PassTokenHolder';
-import { RegistrationController } from './controller/RegistrationController';
-import { Recaptcha } from './provider/Recaptcha';
-import { Referrer } from './provider/Referrer';
 import { PageService } from './service/PageService';
 import { PageModal } from './provider/PageModal';
 import { runBackButtonRule, runStatusBarColour } from './common/backButton';
@@ -53,11 +43,7 @@ import { JwtListener } from './listener/JwtListener';
 import { runCreateListeners } from './listener/listenerBlocks';
 import { runStart } from './service/startBlocks';
 import { preloadOverlays } from './templates/kit/controllers';
-import { ListPicker } from './provider/ListPicker';
-import { WheelSelector } from './provider/WheelSelector';
-import { DateWheelSelector } from './provider/DateWheelSelector';
-import { TextEditor } from './provider/TextEditor';
-import { ImageViewerFactory } from './factory/ImageViewerFactory';
+import { loadMenu } from './templates/include/shell';
 import { ionItemAccordion, configItemAccordion } from './directive/ionItemAccordion';
 import { configSessionToken, runTokenGuard } from './service/sessionBlocks';
 
@@ -127,14 +113,23 @@ function runReadyLines({ platform }: BootContext): void {
 }
 
 /**
- * The popups' and notices' elements load with their first use; fetch them once the first screen is up, so
- * that an error popup still opens when the network goes away later.
+ * The popups' and notices' elements and the side menu's content load with their first use; fetch them once the
+ * first screen is up and the page is idle, so that they do not hold up that screen, and so that an error popup
+ * still opens when the network goes away later.
  */
 function runPreloadOverlays({ platform }: BootContext): void {
   platform.device.onReady(() => {
-    setTimeout(() => void preloadOverlays(), 0);
+    const preload = () => {
+      void preloadOverlays();
+      loadMenu().catch((error: unknown) => platform.log.warn('The menu did not load', error));
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: PRELOAD_WAIT_MS });
+    else setTimeout(preload, 0);
   });
 }
+
+/** The longest the preload waits for an idle moment. */
+const PRELOAD_WAIT_MS = 2000;
 
 /** The time of the very first start, written once in the life of the installation. */
 function runFirstLaunch({ registry, platform }: BootContext): void {
@@ -157,16 +152,16 @@ export const corvane: AppModule = {
     Dialog,
     Toast: new ToastRecipe(),
     Loading,
-    ProgressLoading,
-    ConsentDialog,
+    ProgressLoading: lazy(() => import('./provider/ProgressLoading').then((m) => m.ProgressLoading)),
+    ConsentDialog: lazy(() => import('./provider/ConsentDialog').then((m) => m.ConsentDialog)),
     ErrorHandler,
     PageModal,
-    Recaptcha,
-    Referrer,
-    ListPicker,
-    WheelSelector,
-    DateWheelSelector,
-    TextEditor,
+    Recaptcha: lazy(() => import('./provider/Recaptcha').then((m) => m.Recaptcha)),
+    Referrer: lazy(() => import('./provider/Referrer').then((m) => m.Referrer)),
+    ListPicker: lazy(() => import('./provider/ListPicker').then((m) => m.ListPicker)),
+    WheelSelector: lazy(() => import('./provider/WheelSelector').then((m) => m.WheelSelector)),
+    DateWheelSelector: lazy(() => import('./provider/DateWheelSelector').then((m) => m.DateWheelSelector)),
+    TextEditor: lazy(() => import('./provider/TextEditor').then((m) => m.TextEditor)),
   },
   services: {
     LocaleInterceptor,
@@ -175,7 +170,7 @@ export const corvane: AppModule = {
     CookieInterceptor,
     ApiErrorHandler,
     ShareService,
-    ImageViewerFactory,
+    ImageViewerFactory: lazy(() => import('./factory/ImageViewerFactory').then((m) => m.ImageViewerFactory)),
     NetworkStateListener,
     JwtListener,
     AppService,
@@ -187,11 +182,19 @@ export const corvane: AppModule = {
     JwtService,
     LocaleService,
     PageService,
-    ListService,
-    LocationService,
-    PassTokenHolder,
+    ListService: lazy(() => import('./service/ListService').then((m) => m.ListService)),
+    LocationService: lazy(() => import('./service/LocationService').then((m) => m.LocationService)),
+    PassTokenHolder: lazy(() => import('./service/PassTokenHolder').then((m) => m.PassTokenHolder)),
   },
-  controllers: { AppController, HomePageController, IndexController, LoginController, LostPassController, RegistrationController },
+  // The screens' controllers, and what only they use, come with their screens (see `lazy`).
+  controllers: {
+    AppController,
+    IndexController,
+    HomePageController: lazy(() => import('./controller/HomePageController').then((m) => m.HomePageController)),
+    LoginController: lazy(() => import('./controller/LoginController').then((m) => m.LoginController)),
+    LostPassController: lazy(() => import('./controller/LostPassController').then((m) => m.LostPassController)),
+    RegistrationController: lazy(() => import('./controller/RegistrationController').then((m) => m.RegistrationController)),
+  },
   constants: { CFG, ERR, Constants, ENV },
   // translate_choice is registered by the translation loader, which holds the translator.
   filters: { str_limit, bool },

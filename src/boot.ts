@@ -1,7 +1,7 @@
 import type { App } from 'vue';
 import { reactive } from 'vue';
 import type { Injectable } from './BaseClass';
-import { ProviderRecipe, Registry, type FactoryDef, type FilterFn } from './Registry';
+import { ProviderRecipe, Registry, type FactoryDef, type FilterFn, type LazyComponent } from './Registry';
 import { clock, type Clock } from './common/clock';
 import { EventBus, Scope } from './common/events';
 import { Log } from './common/log';
@@ -59,9 +59,9 @@ export type RunBlock = (ctx: BootContext) => void;
 /** An application module: its registration lists and its configuration and run blocks, in order. */
 export interface AppModule {
   name: string;
-  providers: Record<string, ProviderRecipe | Injectable>;
-  services: Record<string, Injectable>;
-  controllers: Record<string, Injectable>;
+  providers: Record<string, ProviderRecipe | Injectable | LazyComponent<ProviderRecipe | Injectable>>;
+  services: Record<string, Injectable | LazyComponent<Injectable>>;
+  controllers: Record<string, Injectable | LazyComponent<Injectable>>;
   constants: Record<string, unknown>;
   filters: Record<string, FilterFn>;
   directives: Record<string, unknown>;

@@ -5,8 +5,10 @@ import AppOutlet from './AppOutlet.vue';
 import { fakeSettings } from '../bridge/testSwitch';
 
 /** Installs the state table's router and the root view in which it shows the parent state. */
-export function configStateTable({ app, platform }: BootContext): void {
+export function configStateTable({ app, platform, registry }: BootContext): void {
   const router = platform.router;
+  // A screen's controller may come in its own chunk: it is loaded together with the page.
+  router.preparePage = (state) => (state.controller ? registry.load(state.controller) : Promise.resolve());
   if (fakeSettings()?.animated === false) router.animated = false;
   app.use(router.router);
   app.provide(ROUTER_KEY, router);

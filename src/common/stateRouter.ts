@@ -51,8 +51,9 @@ export function stateComponentName(state: StateDefinition): string {
  * The wrapper that a state's route shows: it provides the state's row to the page (so the page builds the
  * state's controller) and keeps the scroll position of a kept page across its stay in the view cache.
  */
-function stateView(state: StateDefinition, loader: PageLoader): Component {
-  const Page = defineAsyncComponent(loader as () => Promise<Component>);
+function stateView(state: StateDefinition, loader: PageLoader, prepare: () => Promise<void>): Component {
+  // The page's chunk and its controller's code load side by side; the page is built once both are in.
+  const Page = defineAsyncComponent(() => Promise.all([loader(), prepare()]).then(([page]) => page as Component));
   return defineComponent({
     name: stateComponentName(state),
     setup() {
@@ -106,6 +107,8 @@ export class StateRouter {
   lastDirection: Direction = 'none';
   /** Page transitions; browser tests turn them off. */
   animated = true;
+  /** What must be loaded before a state's page is built (its controller's code); set at boot. */
+  preparePage: (state: StateDefinition) => Promise<void> = () => Promise.resolve();
   private readonly events: EventBus;
   private readonly log: Log;
 
@@ -121,7 +124,7 @@ export class StateRouter {
       children.push({
         path: state.url.replace(/^\//, ''),
         name: state.name,
-        components: { [APP_CONTENT_VIEW]: stateView(state, loader) },
+        components: { [APP_CONTENT_VIEW]: stateView(state, loader, () => this.preparePage(state)) },
         meta: { ...(state.data ?? {}), state },
       });
     }

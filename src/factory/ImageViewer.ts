@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue';
-import { modalController } from '@ionic/vue';
+import { modalController } from '../templates/kit/controllers';
 import { BaseClass, type Deps } from '../BaseClass';
 import { Scope } from '../common/events';
 import type { AppScope } from '../boot';

@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import { modalController } from '@ionic/vue';
+import { modalController } from '../templates/kit/controllers';
 import { BaseProvider } from './BaseProvider';
 import { isPresented } from './JSend';
 import { errorMessage } from './ErrorHandler';

@@ -1,4 +1,4 @@
-import { modalController } from '@ionic/vue';
+import { modalController } from '../templates/kit/controllers';
 import { reactive } from 'vue';
 import { BaseProvider } from './BaseProvider';
 import { OverlayHolder } from './Loading';

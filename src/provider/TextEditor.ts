@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue';
-import { modalController } from '@ionic/vue';
+import { modalController } from '../templates/kit/controllers';
 import { BaseProvider } from './BaseProvider';
 import type { TextEditorState } from '../templates/include/TextEditorModal.vue';
 import type { PickerTranslator } from './ListPicker';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BaseClass } from '../../src/BaseClass';
-import { ProviderRecipe, Registry } from '../../src/Registry';
+import { lazy, ProviderRecipe, Registry } from '../../src/Registry';
 import { BaseController, assignFunctions } from '../../src/controller/BaseController';
 import { BaseService } from '../../src/service/BaseService';
 import { BaseListener } from '../../src/listener/BaseListener';
@@ -144,6 +144,100 @@ describe('registry', () => {
     expect(a).not.toBe(b);
     expect(a.scope).toBe(s1);
     expect(() => r.get('Ctl')).toThrow(/controller/);
+  });
+});
+
+describe('components that load with their first use', () => {
+  class Screen extends BaseController {
+    static override readonly inject = ['scope', 'Helper', 'Alpha'] as const;
+    declare readonly Helper: Helper;
+  }
+  class Helper extends BaseService {
+    static override readonly inject = ['Alpha'] as const;
+    declare readonly Alpha: Alpha;
+  }
+
+  it('loads a controller with the lazy collaborators it names, once, then builds it as any other', async () => {
+    const importers = { Screen: vi.fn(async () => Screen), Helper: vi.fn(async () => Helper) };
+    const r = new Registry().service('Alpha', Alpha).service('Helper', lazy(importers.Helper)).controller('Screen', lazy(importers.Screen));
+    expect(r.verify()).toEqual([]);
+    expect(r.isLoaded('Screen')).toBe(false);
+    expect(() => r.instantiate('Screen', { scope: {} })).toThrow(/not loaded yet/);
+    expect(() => r.get('Helper')).toThrow(/not loaded yet/);
+
+    await Promise.all([r.load('Screen'), r.load('Screen')]);
+    await r.load('Screen');
+    expect([importers.Screen.mock.calls.length, importers.Helper.mock.calls.length]).toEqual([1, 1]);
+    const screen = r.instantiate<Screen>('Screen', { scope: {} });
+    expect(screen.Helper).toBe(r.get('Helper'));
+    expect(screen.Helper.Alpha).toBe(r.get('Alpha'));
+    // Nothing lazy left: the whole wiring checks as usual.
+    expect(r.verify()).toEqual([]);
+  });
+
+  it('obtain() loads and hands out the shared instance; a lazy provider may be a recipe', async () => {
+    class Tool extends BaseClass {
+      static override readonly inject = ['Alpha'] as const;
+    }
+    const r = new Registry().service('Alpha', Alpha).provider('Tool', lazy(async () => new ProviderRecipe(Tool)));
+    const tool = await r.obtain('Tool');
+    expect(tool).toBeInstanceOf(Tool);
+    expect(await r.obtain('Tool')).toBe(tool);
+  });
+
+  it('a chunk that did not arrive rejects, and the next load asks for it again', async () => {
+    let attempts = 0;
+    const r = new Registry().service('Alpha', Alpha).service(
+      'Helper',
+      lazy(async () => {
+        if (attempts++ === 0) throw new Error('Failed to fetch dynamically imported module');
+        return Helper;
+      }),
+    );
+    await expect(r.load('Helper')).rejects.toThrow(/Failed to fetch/);
+    expect(r.isLoaded('Helper')).toBe(false);
+    await r.load('Helper');
+    expect(r.get('Helper')).toBeInstanceOf(Helper);
+  });
+
+  it('refuses what cannot work: an eager component naming a lazy one, a loaded class naming an unknown one', async () => {
+    class Eager extends BaseService {
+      static override readonly inject = ['Helper'] as const;
+    }
+    const problems = new Registry().service('Alpha', Alpha).service('Helper', lazy(async () => Helper)).service('Eager', Eager).verify();
+    expect(problems).toEqual(['Eager names "Helper", which loads lazily: register Eager lazily too, or Helper eagerly']);
+
+    class Broken extends BaseService {
+      static override readonly inject = ['Nobody'] as const;
+    }
+    const r = new Registry().service('Broken', lazy(async () => Broken));
+    await expect(r.load('Broken')).rejects.toThrow('Broken names "Nobody", which is not registered');
+  });
+
+  it("the app's own lazy components load and wire up", async () => {
+    const { corvane } = await import('../../src/app');
+    const r = new Registry();
+    for (const name of ['registry', 'appScope', 'events', 'log', 'device', 'clock', 'nativeStorage', 'crashReporter', 'router', 'history']) {
+      r.constant(name, {});
+    }
+    // The device facilities the bridge registers.
+    for (const name of ['badge', 'statusBar', 'deviceLanguage', 'secureStore', 'adConsent', 'pushPermission', 'appControl', 'nativePickers']) {
+      r.constant(name, {});
+    }
+    for (const name of ['googleSignIn', 'appleSignIn', 'vkSignIn', 'twitterSignIn', 'recaptchaClient', 'installReferrer', 'networkFacility']) {
+      r.constant(name, {});
+    }
+    for (const [name, value] of Object.entries(corvane.constants)) r.constant(name, value);
+    for (const [name, recipe] of Object.entries(corvane.providers)) r.provider(name, recipe);
+    for (const [name, cls] of Object.entries(corvane.services)) r.service(name, cls);
+    for (const [name, cls] of Object.entries(corvane.controllers)) r.controller(name, cls);
+    for (const [name, def] of Object.entries(corvane.factories)) r.factory(name, def);
+    expect(r.verify()).toEqual([]);
+    const lazyNames = [...Object.keys(corvane.providers), ...Object.keys(corvane.services), ...Object.keys(corvane.controllers)].filter((n) => !r.isLoaded(n));
+    expect(lazyNames).toContain('RegistrationController');
+    await r.load(...lazyNames);
+    expect(lazyNames.filter((n) => !r.isLoaded(n))).toEqual([]);
+    expect(r.verify()).toEqual([]);
   });
 });
 

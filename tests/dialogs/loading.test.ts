@@ -9,6 +9,7 @@ import type { ProgressState } from '../../src/templates/include/ProgressLoading.
 
 vi.mock('@ionic/vue', async () => (await import('./fakeIonic')).ionicModule);
 vi.mock('../../src/templates/kit/controllers', async () => (await import('./fakeIonic')).ionicModule);
+vi.mock('../../src/templates/kit/IonSpinner', async () => ({ IonSpinner: (await import('./fakeIonic')).ionicModule.IonSpinner }));
 
 beforeEach(() => resetOverlays());
 

@@ -20,7 +20,7 @@ describe('moving the component imports of a screen to the kit', () => {
       'a multi-line import keeps its form, and the kit path follows the folder of the file',
       include,
       `import {\n  IonButton,\n  IonContent,\n  IonIcon,\n  IonModal,\n  IonSegmentButton,\n  modalController,\n} from '@ionic/vue';\n`,
-      `import {\n  IonButton,\n  IonContent,\n  IonIcon,\n  modalController,\n} from '@ionic/vue';\nimport { IonModal } from '../kit/IonModal';\nimport { IonSegmentButton } from '../kit/IonSegmentButton';\n`,
+      `import { IonButton, IonContent, IonIcon } from '@ionic/vue';\nimport { IonModal } from '../kit/IonModal';\nimport { IonSegmentButton } from '../kit/IonSegmentButton';\nimport { modalController } from '../kit/controllers';\n`,
     ],
     [
       'only types left: an import type, so the build keeps no bare import of the barrel',
@@ -29,10 +29,10 @@ describe('moving the component imports of a screen to the kit', () => {
       `import type { ActionSheetButton } from '@ionic/vue';\nimport { IonActionSheet } from '../kit/IonActionSheet';\n`,
     ],
     [
-      'the overlay controllers move to the lazy ones of the kit; modalController stays',
+      'the overlay controllers move to the lazy ones of the kit, the modal one too',
       join(root, 'src/provider/Dialog.ts'),
       `import { alertController, IonicSafeString, modalController, type AlertButton } from '@ionic/vue';\nimport { toastController } from '@ionic/vue';\n`,
-      `import { IonicSafeString, modalController, type AlertButton } from '@ionic/vue';\nimport { alertController, toastController } from '../templates/kit/controllers';\n`,
+      `import { IonicSafeString, type AlertButton } from '@ionic/vue';\nimport { alertController, modalController, toastController } from '../templates/kit/controllers';\n`,
     ],
     [
       'a renamed import keeps its local name',

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeDevice, fakeTrans, flush, modals, recordingLog, resetOverlays, tapBackdrop, type FakeOverlay } from './fakes';
 
 vi.mock('@ionic/vue', async () => (await import('./fakes')).ionicModule);
+vi.mock('../../src/templates/kit/controllers', async () => (await import('./fakes')).ionicModule);
 
 // The slider, as far as the viewer uses it: where it stands, how it was moved, its zoom.
 const sliders = vi.hoisted(() => {

@@ -4,8 +4,13 @@ import { mount } from '@vue/test-utils';
 import { fire, flush, modals, resetOverlays, t, tapBackdrop, track, type FakeOverlay } from './fakes';
 
 vi.mock('@ionic/vue', async () => (await import('./fakes')).ionicModule);
+vi.mock('../../src/templates/kit/controllers', async () => (await import('./fakes')).ionicModule);
 vi.mock('../../src/templates/kit/IonCheckbox', async () => (await import('./fakes')).ionicModule);
 vi.mock('../../src/templates/kit/IonSearchbar', async () => (await import('./fakes')).ionicModule);
+vi.mock('../../src/templates/kit/IonItem', async () => (await import('./fakes')).ionicModule);
+vi.mock('../../src/templates/kit/IonLabel', async () => (await import('./fakes')).ionicModule);
+vi.mock('../../src/templates/kit/IonList', async () => (await import('./fakes')).ionicModule);
+vi.mock('../../src/templates/kit/IonSpinner', async () => (await import('./fakes')).ionicModule);
 
 import { matching, openModalSelect, openMultiSelect, summaryLines } from '../../src/templates/include/selects';
 import MultiSelectItem from '../../src/templates/include/MultiSelectItem.vue';

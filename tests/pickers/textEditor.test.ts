@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeTrans, fire, flush, modals, recordingLog, resetOverlays, t, tapBackdrop, track, type FakeOverlay } from './fakes';
 
 vi.mock('@ionic/vue', async () => (await import('./fakes')).ionicModule);
+vi.mock('../../src/templates/kit/controllers', async () => (await import('./fakes')).ionicModule);
 vi.mock('../../src/templates/kit/IonTextarea', async () => (await import('./fakes')).ionicModule);
 
 import { TextEditor } from '../../src/provider/TextEditor';

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeDevice, fakeTrans, fire, flush, modals, recordingLog, resetOverlays, tapBackdrop, track, type FakeOverlay } from './fakes';
 
 vi.mock('@ionic/vue', async () => (await import('./fakes')).ionicModule);
+vi.mock('../../src/templates/kit/controllers', async () => (await import('./fakes')).ionicModule);
 vi.mock('../../src/templates/kit/IonPicker', async () => (await import('./fakes')).ionicModule);
 vi.mock('../../src/templates/kit/IonPickerColumn', async () => (await import('./fakes')).ionicModule);
 vi.mock('../../src/templates/kit/IonPickerColumnOption', async () => (await import('./fakes')).ionicModule);

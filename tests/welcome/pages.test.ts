@@ -10,7 +10,7 @@ interface FakeModal {
 }
 const modals: FakeModal[] = [];
 
-vi.mock('@ionic/vue', () => ({
+vi.mock('../../src/templates/kit/controllers', () => ({
   modalController: {
     create: vi.fn(async (options: FakeModal['options']) => {
       let gone!: () => void;

@@ -1,5 +1,6 @@
 import { markRaw } from 'vue';
-import { modalController, type ModalOptions } from '@ionic/vue';
+import type { ModalOptions } from '@ionic/vue';
+import { modalController } from '../kit/controllers';
 
 /**
  * The selection windows of the form screens (countries, regions, cities, nationalities, languages, ...): the
