@@ -29,7 +29,8 @@ const UNESCAPES: Readonly<Record<string, string>> = {
   '#39': "'",
 };
 
-function escapeHtml(text: string): string {
+/** The five characters that can start markup or end an attribute, as entities. */
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 

@@ -27,6 +27,7 @@ import { e164, isValidPhoneNumber } from '../common/phoneCheck';
 import { isPresented } from '../provider/JSend';
 import { RecaptchaError } from '../provider/Recaptcha';
 import { text2html } from '../Util';
+import { loadSanitizer } from '../common/loadSanitizer';
 import type { Device } from '../bridge/device';
 import type { Cfg } from '../config/cfg';
 import type { Clock } from '../common/clock';
@@ -488,6 +489,10 @@ export class RegistrationController extends BaseController {
 
   /** The privacy consent: what is collected and why; its two links open the terms and the privacy policy. */
   private async askConsent(): Promise<boolean> {
+    // The links go in as placeholder values, which the translator keeps as links only once it has the sanitiser
+    // (until then it writes them out as text). Should it not come, the consent dialog cannot be built either and
+    // logs why.
+    await loadSanitizer().catch(() => undefined);
     const r = this.scope.registration;
     const link = (cls: string, key: string) => `<a href="#" class="${cls}">${text2html(this.translate(key))}</a>`;
     let html = '';

@@ -1,6 +1,5 @@
 import { BaseProvider } from './BaseProvider';
 import { noChoice } from './pickerSlot';
-import { monthNames } from '../common/dates';
 import type { WheelColumns, WheelDefaults, WheelSelector } from './WheelSelector';
 import type { PickerTranslator } from './ListPicker';
 import type { Clock } from '../common/clock';
@@ -23,11 +22,14 @@ export const DEFAULT_YEAR_MIN = 1900;
 const DEFAULT_DAY = 15;
 const DEFAULT_MONTH = 6;
 
-/** The wheels and their starting values for a year range; the month names are those of the date language. */
-export function dateWheels(yearMin: number, yearMax: number): { columns: WheelColumns<number>; defaults: WheelDefaults<number> } {
+/** The wheels and their starting values for a year range, with the twelve month names given. */
+export function dateWheels(
+  yearMin: number,
+  yearMax: number,
+  months: readonly string[],
+): { columns: WheelColumns<number>; defaults: WheelDefaults<number> } {
   const numbers = (from: number, to: number) =>
     Array.from({ length: Math.max(0, to - from) }, (_, i) => ({ value: from + i, description: String(from + i) }));
-  const months = monthNames();
   const columns: WheelColumns<number> = {
     day: numbers(1, 32),
     month: months.map((name, i) => ({ value: i + 1, description: name })),
@@ -41,9 +43,9 @@ export function dateWheels(yearMin: number, yearMax: number): { columns: WheelCo
 }
 
 /**
- * A date on three wheels (day, month, year), through the wheel selector. The answer is the local midnight of the
- * chosen day; a day past the end of its month carries into the next (31 April is 1 May). Rejects, without a
- * reason, when no date is chosen.
+ * A date on three wheels (day, month, year), through the wheel selector; the months are named in the date
+ * language. The answer is the local midnight of the chosen day; a day past the end of its month carries into the
+ * next (31 April is 1 May). Rejects, without a reason, when no date is chosen (or the month names cannot be had).
  */
 export class DateWheelSelector extends BaseProvider {
   static override readonly inject = ['WheelSelector', 'Trans', 'clock', 'log'] as const;
@@ -59,7 +61,16 @@ export class DateWheelSelector extends BaseProvider {
       this.log.warn(`DateWheelSelector: no year from ${yearMin} up to ${yearMax}`);
       return noChoice();
     }
-    const { columns, defaults } = dateWheels(yearMin, yearMax);
+    let months: string[];
+    try {
+      // The date library comes with the first date wheel: the first screen has no use for it.
+      const { monthNames } = await import('../common/dates');
+      months = monthNames();
+    } catch (error) {
+      this.log.error('DateWheelSelector: the month names could not be loaded', error);
+      return noChoice();
+    }
+    const { columns, defaults } = dateWheels(yearMin, yearMax, months);
     const labels = {
       day: this.Trans.translate('picker.day'),
       month: this.Trans.translate('picker.month'),

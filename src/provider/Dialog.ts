@@ -1,8 +1,8 @@
 import { IonicSafeString, type AlertButton, type AlertOptions } from '@ionic/vue';
 import { alertController } from '../templates/kit/controllers';
 import { BaseProvider } from './BaseProvider';
-import { simpleFormat, stripHrefTags, text2html } from '../Util';
-import { sanitizeAppHtml, sanitizeServiceHtml } from '../common/sanitize';
+import { escapeHtml, simpleFormat, stripHrefTags, text2html } from '../Util';
+import { loadSanitizer } from '../common/loadSanitizer';
 import type { Log } from '../common/log';
 import '../templates/include/dialogs.css';
 
@@ -76,25 +76,53 @@ function installBackListener(): void {
   });
 }
 
+/** Which of the sanitiser's two allow-lists a body goes through. */
+type AllowList = 'service' | 'app';
+
+interface PendingBody {
+  html: string;
+  allowList: AllowList;
+  wrap: (safe: string) => string;
+}
+
+// Bodies still to be sanitised. The sanitiser is fetched with the first popup rather than with the first screen,
+// so a body is made at once and sanitised by `createPopup` before the popup is built. Until then it holds the
+// text escaped, as text, which is safe wherever it might end up.
+const pendingBodies = new WeakMap<object, PendingBody>();
+
+function pendingBody(html: string, allowList: AllowList, wrap: (safe: string) => string = (safe) => safe): IonicSafeString {
+  const body = new IonicSafeString(wrap(escapeHtml(html)));
+  pendingBodies.set(body, { html, allowList, wrap });
+  return body;
+}
+
 /** A body made of text from the service or a member: breaks and emphasis kept, links and scripts gone. */
 export function serviceBody(html: string): IonicSafeString {
-  return new IonicSafeString(sanitizeServiceHtml(html));
+  return pendingBody(html, 'service');
 }
 
 /** A body made of the app's own translated text: links to http(s) and "#" kept. */
 export function appBody(html: string): IonicSafeString {
-  return new IonicSafeString(sanitizeAppHtml(html));
+  return pendingBody(html, 'app');
+}
+
+/** The options with a pending body sanitised; rejects when the sanitiser cannot be fetched. */
+async function withSanitizedBody(options: AlertOptions): Promise<AlertOptions> {
+  const body = typeof options.message === 'object' ? pendingBodies.get(options.message) : undefined;
+  if (!body) return options;
+  const { sanitizeAppHtml, sanitizeServiceHtml } = await loadSanitizer();
+  const safe = body.allowList === 'app' ? sanitizeAppHtml(body.html) : sanitizeServiceHtml(body.html);
+  return { ...options, message: new IonicSafeString(body.wrap(safe)) };
 }
 
 /** Options for a popup's body wrapped in an element of its own, so a popup without a title is named by its body. */
-function labelledBody(html: string, sanitize: (h: string) => string, titled: boolean): Pick<AlertOptions, 'message' | 'htmlAttributes'> {
+function labelledBody(html: string, allowList: AllowList | null, titled: boolean): Pick<AlertOptions, 'message' | 'htmlAttributes'> {
   const id = `dialog-body-${++bodyIds}`;
   // `id` is ours; the body is sanitised before it is wrapped, so nothing from outside reaches the attribute.
-  const message = new IonicSafeString(`<div id="${id}" class="dialog-body">${sanitize(html)}</div>`);
+  const wrap = (safe: string) => `<div id="${id}" class="dialog-body">${safe}</div>`;
+  const message = allowList ? pendingBody(html, allowList, wrap) : new IonicSafeString(wrap(html));
   return titled ? { message } : { message, htmlAttributes: { 'aria-labelledby': id } };
 }
-
-const identity = (html: string) => html;
 
 /** An address the picture popup may show: http(s), or a picture shipped with the app ("img/..."). */
 export function isShowableImage(url: unknown): url is string {
@@ -136,7 +164,7 @@ export class Dialog extends BaseProvider {
     const header = title ?? '';
     const result = await this.show({
       ...(header ? { header } : {}),
-      ...labelledBody(this.prepareText(text), sanitizeServiceHtml, !!header),
+      ...labelledBody(this.prepareText(text), 'service', !!header),
       buttons: [this.cancelButton(), this.okButton()],
     });
     return result.role === ROLE_CONFIRM;
@@ -151,7 +179,7 @@ export class Dialog extends BaseProvider {
     // Built here rather than sanitised: the sanitiser keeps only http(s) pictures, and the address was checked
     // above; both values are escaped for their attribute.
     const html = `<img class="dialog-image" src="${text2html(url)}" alt="${text2html(alt)}">`;
-    await this.show({ ...labelledBody(html, identity, false), cssClass: 'dialog-image-popup', buttons: [this.okButton()] });
+    await this.show({ ...labelledBody(html, null, false), cssClass: 'dialog-image-popup', buttons: [this.okButton()] });
   }
 
   /** The success page: a check mark in a ring and the text below it, as plain text. The caller cannot wait. */
@@ -160,16 +188,17 @@ export class Dialog extends BaseProvider {
     const html =
       '<div class="success-popup"><span class="success-popup-mark" aria-hidden="true"></span>' +
       `<p class="success-popup-text">${plain}</p></div>`;
-    void this.show({ ...labelledBody(html, identity, false), cssClass: 'dialog-success-popup', buttons: [this.okButton()] });
+    void this.show({ ...labelledBody(html, null, false), cssClass: 'dialog-success-popup', buttons: [this.okButton()] });
   }
 
   /**
    * Creates a popup that blocks the screen and that the back button closes; not shown yet. For the popups of
-   * other providers (the coin warning, the consent question) so they behave like these.
+   * other providers (the coin warning, the consent question) so they behave like these. A body made by
+   * `serviceBody` or `appBody` is sanitised here; rejects when the sanitiser cannot be fetched.
    */
   async createPopup(options: AlertOptions): Promise<HTMLIonAlertElement> {
     installBackListener();
-    const el = await alertController.create({ ...options, backdropDismiss: false });
+    const el = await alertController.create({ ...(await withSanitizedBody(options)), backdropDismiss: false });
     closableByBack.add(el);
     return el;
   }
@@ -198,7 +227,7 @@ export class Dialog extends BaseProvider {
   private async messagePopup(text: unknown, title: string): Promise<void> {
     await this.show({
       ...(title ? { header: title } : {}),
-      ...labelledBody(this.prepareText(text), sanitizeServiceHtml, !!title),
+      ...labelledBody(this.prepareText(text), 'service', !!title),
       buttons: [this.okButton()],
     });
   }

@@ -3,7 +3,7 @@ import { modalController } from '../templates/kit/controllers';
 import { BaseProvider } from './BaseProvider';
 import { isPresented } from './JSend';
 import { errorMessage } from './ErrorHandler';
-import { sanitizeServiceHtml } from '../common/sanitize';
+import { loadSanitizer } from '../common/loadSanitizer';
 import type { Dialog, Translator } from './Dialog';
 import type { PageService } from '../service/PageService';
 import type { Log } from '../common/log';
@@ -55,11 +55,15 @@ export class PageModal extends BaseProvider {
       await this.Dialog.error(message || this.Trans.translate('err.error'));
       return;
     }
-    const html = sanitizeServiceHtml(keepStructure(this.PageService.prepareText(record.text)));
     let modal: HTMLIonModalElement | null = null;
     try {
-      // The view is loaded with the first page shown, so the first screen's bundle does not carry it.
-      const { default: PageModalView } = await import('../templates/include/PageModal.vue');
+      // The view and the sanitiser are loaded with the first page shown, so the first screen's bundle does not
+      // carry them.
+      const [{ default: PageModalView }, { sanitizeServiceHtml }] = await Promise.all([
+        import('../templates/include/PageModal.vue'),
+        loadSanitizer(),
+      ]);
+      const html = sanitizeServiceHtml(keepStructure(this.PageService.prepareText(record.text)));
       modal = await modalController.create({
         component: markRaw(PageModalView),
         componentProps: { title: record.title, html, close: () => this.closeModal() },

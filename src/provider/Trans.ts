@@ -1,7 +1,8 @@
 import { shallowRef, type App } from 'vue';
 import { BaseProvider } from './BaseProvider';
 import { ProviderRecipe } from '../Registry';
-import { sanitizeAppHtml } from '../common/sanitize';
+import { loadedSanitizer, loadSanitizer } from '../common/loadSanitizer';
+import { escapeHtml } from '../Util';
 import type { Log } from '../common/log';
 
 declare module '../Registry' {
@@ -103,23 +104,19 @@ function toTable(json: unknown): Map<string, Compiled> {
   return table;
 }
 
-/**
- * A placeholder value made safe for HTML: numbers and markup-free texts as they are, anything else through the
- * allow-list of the app's own texts. That list keeps http(s) and "#" links, which the consent text needs: its
- * terms and privacy links arrive as placeholder values. Scripts, handlers and other addresses are removed.
- */
-function fill(value: unknown): string {
+/** A placeholder value that can hold no markup, as it is; null for one that needs the sanitiser. */
+function plainValue(value: unknown): string | null {
   if (value === null || value === undefined) return '';
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   const text = String(value);
-  return MARKUP_CHARS.test(text) ? sanitizeAppHtml(text) : text;
+  return MARKUP_CHARS.test(text) ? null : text;
 }
 
 /**
  * The app's own texts, by dotted key (used whole: "coins" and "coins.balance" are two unrelated keys), in the
  * interface language with the fallback language's text for any key that language lacks; the key itself while
  * no table has arrived or when neither language has it. Texts may hold markup and are returned as they are;
- * placeholder values are sanitised before they are put in.
+ * placeholder values are made safe before they are put in (see `fill`).
  *
  * Templates re-render on a switch of language: every lookup reads `version`, which changes whenever the texts
  * on screen change.
@@ -129,7 +126,7 @@ export class Trans extends BaseProvider {
   declare readonly log: Log;
   declare readonly transOptions: TransOptions | undefined;
 
-  /** Bumped whenever the texts on screen change (a table arrived, a language was switched to). */
+  /** Bumped whenever the texts on screen change (a table arrived, a language was switched to, the sanitiser arrived). */
   readonly version = shallowRef(0);
 
   private readonly options: TransOptions;
@@ -138,6 +135,7 @@ export class Trans extends BaseProvider {
   private current: string;
   private requested: string;
   private readonly ready: Promise<void>;
+  private awaitingSanitizer = false;
 
   constructor(deps: readonly unknown[]) {
     super(deps);
@@ -188,7 +186,7 @@ export class Trans extends BaseProvider {
     if (typeof compiled === 'string') return compiled;
     let out = '';
     compiled.forEach((piece, i) => {
-      out += i % 2 === 0 ? piece : params && Object.hasOwn(params, piece) ? fill(params[piece]) : '';
+      out += i % 2 === 0 ? piece : params && Object.hasOwn(params, piece) ? this.fill(params[piece]) : '';
     });
     return out;
   }
@@ -204,6 +202,38 @@ export class Trans extends BaseProvider {
     let form = forms[0] ?? '';
     if (forms.length > 1) form = forms[Math.min(pluralIndex(this.current, n), forms.length - 1)] ?? form;
     return form.split(COUNT_MARKER).join(String(n));
+  }
+
+  /**
+   * A placeholder value made safe for HTML: numbers and markup-free texts as they are, anything else through the
+   * allow-list of the app's own texts. That list keeps http(s) and "#" links, which the consent text needs: its
+   * terms and privacy links arrive as placeholder values. Scripts, handlers and other addresses are removed.
+   * The sanitiser is fetched with the first such value; until it is here the value goes in escaped, as text,
+   * and its arrival re-renders the texts on screen with the sanitised value.
+   */
+  private fill(value: unknown): string {
+    const plain = plainValue(value);
+    if (plain !== null) return plain;
+    const text = String(value);
+    const sanitizer = loadedSanitizer();
+    if (sanitizer) return sanitizer.sanitizeAppHtml(text);
+    this.awaitSanitizer();
+    return escapeHtml(text);
+  }
+
+  private awaitSanitizer(): void {
+    if (this.awaitingSanitizer) return;
+    this.awaitingSanitizer = true;
+    void loadSanitizer().then(
+      () => {
+        this.version.value++;
+      },
+      (error: unknown) => {
+        // The values stay escaped; the next one tries again.
+        this.awaitingSanitizer = false;
+        this.log.warn('The sanitiser could not be loaded:', error);
+      },
+    );
   }
 
   /** The table of `code`, fetched once; null (and logged) when it cannot be had, so a later switch tries again. */

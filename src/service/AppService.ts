@@ -1,5 +1,3 @@
-import compareVersions from 'semver/functions/compare';
-import validVersion from 'semver/functions/valid';
 import { BaseService } from './BaseService';
 import { BROWSER_APP_VERSION, createAppInfo, type AppInfoFacility } from '../bridge/appInfo';
 import { createAppUpdate, type AppUpdateFacility } from '../bridge/appUpdate';
@@ -164,7 +162,8 @@ export class AppService extends BaseService {
   /**
    * Compares the newest version in the stores with the installed one. Only when the stores' is newer: Play's
    * in-app update on Android; elsewhere the update alert, and on iOS then the App Store page. A refusal shows
-   * its message; a version that is not a semantic version is logged and nothing is shown. Never rejects.
+   * its message; a version that is not a semantic version, or version rules that cannot be loaded, are logged and
+   * nothing is shown. Never rejects.
    */
   async checkNewVersion(): Promise<void> {
     let remote: unknown;
@@ -173,6 +172,18 @@ export class AppService extends BaseService {
     } catch (error) {
       // An HTTP failure was presented by the transport.
       if (!isPresented(error)) await this.Dialog.error(this.textOf(error));
+      return;
+    }
+    let validVersion: typeof import('semver/functions/valid');
+    let compareVersions: typeof import('semver/functions/compare');
+    try {
+      // The version rules come with the first check rather than with the first screen.
+      [{ default: validVersion }, { default: compareVersions }] = await Promise.all([
+        import('semver/functions/valid'),
+        import('semver/functions/compare'),
+      ]);
+    } catch (error) {
+      this.log.warn('Version check skipped: the version rules could not be loaded', error instanceof Error ? error.message : '');
       return;
     }
     const local = await this.getVersion();

@@ -1,5 +1,5 @@
 import { BaseService } from './BaseService';
-import { setDateLocale } from '../common/dates';
+import { setDateLocale } from '../common/dateLocale';
 import { isPresented } from '../provider/JSend';
 import type { Registry } from '../Registry';
 import type { Storage } from '../provider/Storage';

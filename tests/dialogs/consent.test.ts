@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { alerts, buttonLabels, fakeTrans, flush, messageOf, press, pressBack, recordingLog, resetOverlays, type FakeOverlay } from './fakeIonic';
 import { Dialog } from '../../src/provider/Dialog';
 import { ConsentDialog } from '../../src/provider/ConsentDialog';
+// Loaded on the first popup; loaded here beforehand, so that opening one takes no longer than a tick.
+import '../../src/common/sanitize';
 
 vi.mock('@ionic/vue', async () => (await import('./fakeIonic')).ionicModule);
 vi.mock('../../src/templates/kit/controllers', async () => (await import('./fakeIonic')).ionicModule);

@@ -2,6 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { alerts, buttonLabels, fakeTrans, flush, loadings, messageOf, press, pressBack, recordingLog, resetOverlays, tapBackdrop } from './fakeIonic';
 import { Dialog, isShowableImage } from '../../src/provider/Dialog';
+// Loaded on the first popup; loaded here beforehand, so that opening one takes no longer than a tick.
+import '../../src/common/sanitize';
 
 vi.mock('@ionic/vue', async () => (await import('./fakeIonic')).ionicModule);
 vi.mock('../../src/templates/kit/controllers', async () => (await import('./fakeIonic')).ionicModule);

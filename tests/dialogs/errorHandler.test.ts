@@ -6,6 +6,8 @@ import { ERR } from '../../src/config/constants';
 import { Dialog } from '../../src/provider/Dialog';
 import { ErrorHandler } from '../../src/provider/ErrorHandler';
 import { FORMAT_ERROR, PresentedError } from '../../src/provider/JSend';
+// Loaded on the first popup; loaded here beforehand, so that opening one takes no longer than a tick.
+import '../../src/common/sanitize';
 
 vi.mock('@ionic/vue', async () => (await import('./fakeIonic')).ionicModule);
 vi.mock('../../src/templates/kit/controllers', async () => (await import('./fakeIonic')).ionicModule);

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick } from 'vue';
 import { PLURAL_LOCALES, installTranslate, pluralIndex } from '../../src/provider/Trans';
+import { loadSanitizer } from '../../src/common/loadSanitizer';
 import { makeTrans, realTable, serveLocales, settle } from './helpers';
 
 afterEach(() => {
@@ -88,6 +89,9 @@ describe('lookup', () => {
 });
 
 describe('placeholders', () => {
+  // Values with markup are sanitised once the sanitiser is here (the wait for it: transSanitizer.test.ts).
+  beforeAll(() => loadSanitizer());
+
   it('fills each placeholder by name and blanks one without a value', async () => {
     serveLocales({ extra: { en: { a: 'Hi {{name}}, {{ name }} has {{count}} of {{size}}', b: '{{x}}' } } });
     const trans = makeTrans();

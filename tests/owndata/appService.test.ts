@@ -155,6 +155,21 @@ describe('AppService.checkNewVersion', () => {
     expect(a.journal.at(-1)).toBe('storePage:com.lumiheart.corvane');
   });
 
+  it('when the version rules cannot be loaded, logs it, shows nothing and settles', async () => {
+    vi.doMock('semver/functions/compare', () => {
+      throw new Error('offline');
+    });
+    try {
+      const a = makeApp({ platform: 'android' });
+      a.jsend.answer('GET version', () => ({ version: '2.1.0' }));
+      await expect(a.app.checkNewVersion()).resolves.toBeUndefined();
+      expect(a.journal).toEqual(['GET version']);
+      expect(a.texts('warn').join('\n')).toContain('could not be loaded');
+    } finally {
+      vi.doUnmock('semver/functions/compare');
+    }
+  });
+
   it.each([
     ['a refusal shows its message', { message: 'Try later' }, ['GET version', 'error Try later']],
     ['a refusal without a message shows the general error', { status: 'error', code: 1 }, ['GET version', `error ${T('err.error')}`]],

@@ -11,6 +11,8 @@ vi.mock('../../src/templates/kit/IonPickerColumnOption', async () => (await impo
 import { WheelSelector, type WheelColumns } from '../../src/provider/WheelSelector';
 // Loaded on first use by the selector; loaded here beforehand, so that opening it takes no longer than a tick.
 import '../../src/templates/include/PickerSheet.vue';
+// Likewise the date conventions, which the date wheels load on first use.
+import '../../src/common/dates';
 import { FakeNativePickers } from '../../src/bridge/nativePickers';
 import { DateWheelSelector } from '../../src/provider/DateWheelSelector';
 
