@@ -40,7 +40,7 @@ function serve(dir, port) {
 
 const servers = await Promise.all([serve(dirs.prod, PORTS.prod), serve(dirs.test, PORTS.test), serve(dirs.bare, PORTS.bare)]);
 const service = startProcess(bin('tsx'), ['devservice/main.ts'], {
-  env: { DEVSERVICE_PORT: String(PORTS.service), DEVSERVICE_TEST_MODE: '1', DEVSERVICE_APP_ORIGINS: `http://127.0.0.1:${PORTS.test}` },
+  env: { DEVSERVICE_PORT: String(PORTS.service), DEVSERVICE_TEST_MODE: '1', DEVSERVICE_APP_ORIGINS: `http://127.0.0.1:${PORTS.test},http://127.0.0.1:${PORTS.prod}` },
   ready: /listening on/,
   label: 'service',
 });
@@ -58,9 +58,17 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
  * What the app fetches in the background once that screen is up (the popups' elements, the menu) is not part
  * of it.
  */
-async function firstLoadBytes(url, readySelector) {
+async function firstLoadBytes(url, readySelector, { service } = {}) {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
+  // The production build speaks to the real service; here the local one answers in its place, so that the
+  // first screen starts as it does in the field rather than with a network error.
+  if (service) {
+    await page.route(`https://${PRODUCTION_HOST}/**`, async (route) => {
+      const target = route.request().url().replace(`https://${PRODUCTION_HOST}`, service);
+      await route.fulfill({ response: await route.fetch({ url: target }) });
+    });
+  }
   const requests = [];
   let collecting = true;
   page.on('request', (r) => {
@@ -105,12 +113,14 @@ async function storedToken(page) {
   await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.jwt_token', JSON.stringify(t)), token);
 }
 
+/** The service host the production build is made for (the default of the site settings). */
+const PRODUCTION_HOST = process.env.CORVANE_SERVER ?? 'www.lumiheart.example';
 const WELCOME = '[data-state="app.index"] ion-content';
 const HOME = '[data-state="app.home"] .own-login:not(:empty)';
 const BARE = '#bare-ready';
 const results = {};
 try {
-  results.appBytes = await firstLoadBytes(`http://127.0.0.1:${PORTS.prod}/`, WELCOME);
+  results.appBytes = await firstLoadBytes(`http://127.0.0.1:${PORTS.prod}/`, WELCOME, { service: `http://127.0.0.1:${PORTS.service}` });
   results.bareBytes = await firstLoadBytes(`http://127.0.0.1:${PORTS.bare}/`, BARE);
   results.bareTime = await timeTo(`http://127.0.0.1:${PORTS.bare}/`, BARE);
   results.welcomeTime = await timeTo(`http://127.0.0.1:${PORTS.test}/`, WELCOME);

@@ -44,6 +44,7 @@ import { runCreateListeners } from './listener/listenerBlocks';
 import { runStart } from './service/startBlocks';
 import { preloadOverlays } from './templates/kit/controllers';
 import { loadMenu } from './templates/include/shell';
+import { STATE_CHANGE_SUCCESS } from './common/stateRouter';
 import { ionItemAccordion, configItemAccordion } from './directive/ionItemAccordion';
 import { configSessionToken, runTokenGuard } from './service/sessionBlocks';
 
@@ -118,17 +119,28 @@ function runReadyLines({ platform }: BootContext): void {
  * still opens when the network goes away later.
  */
 function runPreloadOverlays({ platform }: BootContext): void {
-  platform.device.onReady(() => {
-    const preload = () => {
-      void preloadOverlays();
-      loadMenu().catch((error: unknown) => platform.log.warn('The menu did not load', error));
-    };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: PRELOAD_WAIT_MS });
-    else setTimeout(preload, 0);
+  const { device, events, router, log } = platform;
+  const preload = () => {
+    void preloadOverlays();
+    loadMenu().catch((error: unknown) => log.warn('The menu did not load', error));
+  };
+  // After the first screen's paint (two frames after it arrived), at the next idle moment.
+  const afterFirstPaint = () => {
+    const idle = () =>
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(preload, { timeout: PRELOAD_WAIT_MS }) : setTimeout(preload, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(idle));
+    else idle();
+  };
+  device.onReady(() => {
+    if (router.current.name) return afterFirstPaint();
+    const off = events.$on(STATE_CHANGE_SUCCESS, () => {
+      off();
+      afterFirstPaint();
+    });
   });
 }
 
-/** The longest the preload waits for an idle moment. */
+/** The longest the preload waits for an idle moment once the first screen is up. */
 const PRELOAD_WAIT_MS = 2000;
 
 /** The time of the very first start, written once in the life of the installation. */
