@@ -1,4 +1,3 @@
-import { AdMob, AdmobConsentStatus } from '@capacitor-community/admob';
 import { fakeSettings } from './testSwitch';
 
 /**
@@ -11,12 +10,15 @@ export interface AdConsent {
   requestTrackingAuthorization(): Promise<void>;
 }
 
+/** On the ad network's plugin, loaded with the first question (the home screen asks; the first screen need not carry it). */
 export class AdMobConsent implements AdConsent {
   async showConsentFormIfRequired(): Promise<void> {
+    const { AdMob, AdmobConsentStatus } = await import('@capacitor-community/admob');
     const info = await AdMob.requestConsentInfo();
     if (info.isConsentFormAvailable && info.status === AdmobConsentStatus.REQUIRED) await AdMob.showConsentForm();
   }
   async requestTrackingAuthorization(): Promise<void> {
+    const { AdMob } = await import('@capacitor-community/admob');
     await AdMob.requestTrackingAuthorization();
   }
 }

@@ -10,10 +10,8 @@ import { AdMobConsent, FakeAdConsent, type AdConsent } from './adConsent';
 import { DevicePushPermission, FakePushPermission, type PushPermission } from './pushPermission';
 import { DeviceAppControl, FakeAppControl, type AppControl } from './appControl';
 import { createNativePickers, type NativePickers } from './nativePickers';
-import { createGoogleSignIn, type GoogleSignIn } from './signin/google';
-import { createAppleSignIn, type AppleSignIn } from './signin/apple';
-import { createVkSignIn, type VkSignIn } from './signin/vk';
-import { createTwitterSignIn, type TwitterSignIn } from './signin/twitter';
+import { lazyAppleSignIn, lazyGoogleSignIn, lazyTwitterSignIn, lazyVkSignIn } from './signin/lazy';
+import type { AppleSignIn, GoogleSignIn, TwitterSignInFlow, VkSignIn } from './signin/codes';
 import { createRecaptchaClient, type RecaptchaClient } from './recaptcha';
 import { createInstallReferrer, type InstallReferrer } from './installReferrer';
 import type { Platform } from '../boot';
@@ -30,7 +28,7 @@ declare module '../Registry' {
     googleSignIn: GoogleSignIn;
     appleSignIn: AppleSignIn;
     vkSignIn: VkSignIn;
-    twitterSignIn: TwitterSignIn;
+    twitterSignIn: TwitterSignInFlow;
   }
 }
 
@@ -45,11 +43,14 @@ export type BridgeFacilities = {
   pushPermission: PushPermission;
   appControl: AppControl;
   nativePickers: NativePickers;
-  /** The outside sign-ins (each bounded in time, so a sign-in that never answers still ends). */
+  /**
+   * The outside sign-ins (each bounded in time, so a sign-in that never answers still ends). Each layer loads
+   * with its first sign-in.
+   */
   googleSignIn: GoogleSignIn;
   appleSignIn: AppleSignIn;
   vkSignIn: VkSignIn;
-  twitterSignIn: TwitterSignIn;
+  twitterSignIn: TwitterSignInFlow;
   /** The anti-bot client: the platform's inside the shell, the fake under the test switch, none in a plain browser. */
   recaptchaClient: RecaptchaClient | null;
   /** The store's install referrer: on Android devices (and under the test switch) only. */
@@ -74,10 +75,10 @@ export function createBridge(): Pick<Platform, 'device' | 'nativeStorage' | 'cra
     pushPermission: device.isNative && !faked ? new DevicePushPermission() : new FakePushPermission(),
     appControl: device.isNative && !faked ? new DeviceAppControl() : new FakeAppControl(),
     nativePickers: createNativePickers(device.isNative && !faked),
-    googleSignIn: createGoogleSignIn(device),
-    appleSignIn: createAppleSignIn(device),
-    vkSignIn: createVkSignIn(device),
-    twitterSignIn: createTwitterSignIn(device),
+    googleSignIn: lazyGoogleSignIn(device),
+    appleSignIn: lazyAppleSignIn(device),
+    vkSignIn: lazyVkSignIn(device),
+    twitterSignIn: lazyTwitterSignIn(device),
     recaptchaClient: createRecaptchaClient(device),
     installReferrer: createInstallReferrer(device),
   };

@@ -2,11 +2,17 @@ import { BaseController } from './BaseController';
 import { isPresented } from '../provider/JSend';
 import { errorCode, errorMessage } from '../provider/ErrorHandler';
 import { deviceUuid } from '../bridge/deviceId';
-import { SignInError } from '../bridge/signin/settle';
-import { GOOGLE_STATUS, type GoogleSignIn } from '../bridge/signin/google';
-import { APPLE_STATUS, type AppleSignIn } from '../bridge/signin/apple';
-import { parseVkAnswer, type VkAuthResult, type VkSignIn } from '../bridge/signin/vk';
-import type { TwitterSignIn } from '../bridge/signin/twitter';
+import {
+  APPLE_STATUS,
+  GOOGLE_STATUS,
+  parseVkAnswer,
+  SignInError,
+  type AppleSignIn,
+  type GoogleSignIn,
+  type TwitterSignInFlow,
+  type VkAuthResult,
+  type VkSignIn,
+} from '../bridge/signin/codes';
 import { text2html } from '../Util';
 import type { AppScope } from '../boot';
 import type { Device } from '../bridge/device';
@@ -159,7 +165,7 @@ export class IndexController extends BaseController {
   declare readonly googleSignIn: GoogleSignIn;
   declare readonly appleSignIn: AppleSignIn;
   declare readonly vkSignIn: VkSignIn;
-  declare readonly twitterSignIn: TwitterSignIn;
+  declare readonly twitterSignIn: TwitterSignInFlow;
 
   static readonly ACTION = ACTION;
   static readonly ERR = INDEX_ERR;

@@ -6,6 +6,21 @@ import { FakeNetwork, createNetworkFacility, type NetworkFacility, type NetworkF
 import { BROWSER_APP_VERSION, FakeAppInfo, createAppInfo } from '../../src/bridge/appInfo';
 import { Network } from '../../src/provider/Network';
 import { AppService } from '../../src/service/AppService';
+import { AdMobConsent } from '../../src/bridge/adConsent';
+
+// The ad network's plugin: what it was asked, and whether it was loaded at all.
+const admob = vi.hoisted(() => ({ loaded: 0, asked: [] as string[], info: { isConsentFormAvailable: true, status: 'REQUIRED' } }));
+vi.mock('@capacitor-community/admob', () => {
+  admob.loaded++;
+  return {
+    AdmobConsentStatus: { REQUIRED: 'REQUIRED', OBTAINED: 'OBTAINED', NOT_REQUIRED: 'NOT_REQUIRED', UNKNOWN: 'UNKNOWN' },
+    AdMob: {
+      requestConsentInfo: async () => (admob.asked.push('consent info'), admob.info),
+      showConsentForm: async () => void admob.asked.push('consent form'),
+      requestTrackingAuthorization: async () => void admob.asked.push('tracking'),
+    },
+  };
+});
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -111,5 +126,28 @@ describe('AppService.getVersion', () => {
   it('the test switch may pretend an installed version', async () => {
     vi.stubGlobal('window', { __CORVANE_FAKES__: { platform: 'android', appInfo: { version: '3.1.4' } } });
     await expect(createAppInfo({ isNative: true }).getVersion()).resolves.toBe('3.1.4');
+  });
+});
+
+describe('AdMobConsent', () => {
+  it('loads the ad network\'s plugin with the first question only', async () => {
+    const consent = new AdMobConsent();
+    expect(admob.loaded).toBe(0);
+    await consent.requestTrackingAuthorization();
+    await consent.requestTrackingAuthorization();
+    expect(admob.loaded).toBe(1);
+    expect(admob.asked).toEqual(['tracking', 'tracking']);
+  });
+
+  it.each([
+    { available: true, status: 'REQUIRED', shown: true },
+    { available: false, status: 'REQUIRED', shown: false },
+    { available: true, status: 'OBTAINED', shown: false },
+    { available: true, status: 'NOT_REQUIRED', shown: false },
+  ])('the consent form, available $available and $status: shown $shown', async ({ available, status, shown }) => {
+    admob.asked.length = 0;
+    admob.info = { isConsentFormAvailable: available, status };
+    await new AdMobConsent().showConsentFormIfRequired();
+    expect(admob.asked).toEqual(shown ? ['consent info', 'consent form'] : ['consent info']);
   });
 });

@@ -1,37 +1,11 @@
 import type { Device } from '../device';
 import { fakeSettings } from '../testSwitch';
 import { socialLogin } from './socialLogin';
-import { fakeSignInSettings, never, settleWithin, SIGN_IN_TIMEOUT_MS, SignInError, signInTimeout } from './settle';
+import { fakeSignInSettings, never, settleWithin, SIGN_IN_TIMEOUT_MS, signInTimeout } from './settle';
+import { APPLE_STATUS, SignInError, type AppleAccount, type AppleSignIn, type AppleSignInOptions } from './codes';
 import { clock as systemClock, type Clock } from '../../common/clock';
 
-/** Codes of Apple's authorisation errors that the app tells apart. */
-export const APPLE_STATUS = {
-  UNKNOWN: 1000,
-  /** The member cancelled. */
-  CANCELED: 1001,
-  FAILED: 1004,
-} as const;
-
-export interface AppleSignInOptions {
-  /** Ask for the full name and the e-mail address. */
-  scopes: ReadonlyArray<'name' | 'email'>;
-}
-
-export interface AppleAccount {
-  /** Apple's stable user identifier. */
-  user: string;
-  identityToken: string;
-  email: string | null;
-  givenName: string | null;
-}
-
-/**
- * Sign in with Apple. Rejects with a `SignInError` whose `code` is Apple's error code and whose message is
- * the localised description the platform gave.
- */
-export interface AppleSignIn {
-  signIn(options: AppleSignInOptions): Promise<AppleAccount>;
-}
+export { APPLE_STATUS, type AppleAccount, type AppleSignIn, type AppleSignInOptions } from './codes';
 
 /**
  * A rejection of the plugin as Apple's error code and description. The plugin passes on only the platform's

@@ -1,41 +1,11 @@
 import type { Device } from '../device';
 import { fakeSettings } from '../testSwitch';
 import { socialLogin } from './socialLogin';
-import { fakeSignInSettings, never, settleWithin, SIGN_IN_TIMEOUT_MS, SignInError, signInTimeout } from './settle';
+import { fakeSignInSettings, never, settleWithin, SIGN_IN_TIMEOUT_MS, signInTimeout } from './settle';
+import { GOOGLE_STATUS, SignInError, type GoogleAccount, type GoogleSignIn, type GoogleSignInOptions } from './codes';
 import { clock as systemClock, type Clock } from '../../common/clock';
 
-/** Google's status codes that the welcome screen tells apart (the codes of Google's sign-in on Android). */
-export const GOOGLE_STATUS = {
-  /** The member closed the account chooser. */
-  SIGN_IN_CANCELLED: 12501,
-  NETWORK_ERROR: 7,
-  CANCELED: 16,
-  TIMEOUT: 15,
-  /** Failed, with nothing more specific to say. */
-  ERROR: 13,
-} as const;
-
-export interface GoogleSignInOptions {
-  /** The web client id, for which the ID token is issued (the service checks its audience). */
-  webClientId: string;
-  scopes: readonly string[];
-  /** Ask for offline access, so that a server authorisation code comes back where the platform gives one. */
-  offline: boolean;
-}
-
-export interface GoogleAccount {
-  userId: string;
-  idToken: string;
-  /** The server authorisation code; "" where the platform's sign-in gives none with the ID token. */
-  serverAuthCode: string;
-  email: string | null;
-  givenName: string | null;
-}
-
-/** Google sign-in. Rejects with a `SignInError` whose `code` is one of Google's status codes. */
-export interface GoogleSignIn {
-  signIn(options: GoogleSignInOptions): Promise<GoogleAccount>;
-}
+export { GOOGLE_STATUS, type GoogleAccount, type GoogleSignIn, type GoogleSignInOptions } from './codes';
 
 /** The plugin's default scopes; asking for others on Android needs changes to the app's main activity. */
 const PLUGIN_DEFAULT_SCOPES = ['email', 'profile'];

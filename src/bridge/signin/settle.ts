@@ -6,19 +6,8 @@ import { fakeSettings } from '../testSwitch';
  * keep the app waiting, and the browser tests' settings for their fakes.
  */
 
-/**
- * A failed or cancelled outside sign-in. `code` is the service's status code (Google, Apple) and `message` a
- * description fit for the member; neither ever holds a token or an authorisation code.
- */
-export class SignInError extends Error {
-  constructor(
-    readonly code: number | string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'SignInError';
-  }
-}
+// The failure lives with the status codes, which the first screen needs before any layer has loaded.
+export { SignInError } from './codes';
 
 /** How long an interactive outside sign-in may take before the app stops waiting for it. */
 export const SIGN_IN_TIMEOUT_MS = 180_000;

@@ -3,26 +3,9 @@ import { fakeSettings } from '../testSwitch';
 import { BROWSER_SIGN_IN_TIMEOUT_MS, signInTimeout } from './settle';
 import { FakeAuthBrowser, InAppAuthBrowser, TWITTER_SCHEME, type AuthBrowser } from './twitterBrowser';
 import { clock as systemClock, type Clock } from '../../common/clock';
+import type { TwitterOutcome, TwitterSettings, TwitterSignInFlow } from './codes';
 
-/**
- * Twitter's OAuth 2.0 authorisation-code flow with PKCE in the in-app browser. The app sends the dating service
- * only the code; the service completes the exchange with the same code verifier, a build setting both share
- * (method "plain": the verifier is also the challenge).
- */
-export interface TwitterSettings {
-  clientId: string;
-  codeVerifier: string;
-  toolbarColor: string;
-}
-
-/**
- * How the page flow ended. Only a redirect whose `state` is the one sent counts: `code` (the member agreed) or
- * `error` (Twitter's error text, from the address: outside input). Anything else ends in `none`.
- */
-export type TwitterOutcome =
-  | { kind: 'code'; code: string }
-  | { kind: 'error'; error: string }
-  | { kind: 'none'; reason: 'closed' | 'foreign-state' | 'empty' | 'timeout' | 'failed' };
+export type { TwitterOutcome, TwitterSettings } from './codes';
 
 export const TWITTER_AUTHORIZE_URL = 'https://twitter.com/i/oauth2/authorize';
 export const TWITTER_REDIRECT_URI = `${TWITTER_SCHEME}://`;
@@ -86,7 +69,7 @@ export interface TwitterSignInOptions {
  * by the member closing the browser, or by the time-out. Only the first redirect is acted on; later page
  * reports are ignored.
  */
-export class TwitterSignIn {
+export class TwitterSignIn implements TwitterSignInFlow {
   private readonly random: (bytes: Uint8Array) => Uint8Array;
   private readonly clock: Clock;
   private readonly timeoutMs: () => number;

@@ -1,38 +1,10 @@
 import type { Device } from '../device';
 import { fakeSettings } from '../testSwitch';
-import { fakeSignInSettings, never, settleWithin, SIGN_IN_TIMEOUT_MS, SignInError, signInTimeout } from './settle';
+import { fakeSignInSettings, never, settleWithin, SIGN_IN_TIMEOUT_MS, signInTimeout } from './settle';
+import { SignInError, type VkAuthResult, type VkSignIn, type VkSignInOptions } from './codes';
 import { clock as systemClock, type Clock } from '../../common/clock';
 
-export interface VkSignInOptions {
-  /** The VK application id; a build setting. */
-  appId: string | undefined;
-  scope: readonly string[];
-}
-
-/** One VK user as the VK client describes it. `sex`: 1 female, 2 male, 0 unspecified; `bdate` "D.M.YYYY" or "D.M". */
-export interface VkUser {
-  id: number | string;
-  first_name?: string;
-  sex?: number | string;
-  bdate?: string;
-}
-
-/** What a VK sign-in gives: the access token, the e-mail address when VK shares it, and the user. */
-export interface VkAuthResult {
-  token: string;
-  email?: string | null;
-  user: VkUser[];
-}
-
-/**
- * VK sign-in. No well-kept Capacitor plugin exists for it, so this is the app's own small interface: a device
- * implementation would wrap VK's SDK (VK ID) in a plugin of the app's own. `available` says whether this
- * build has one; the screen offers VK only when it does. Rejects when the sign-in fails or is cancelled.
- */
-export interface VkSignIn {
-  readonly available: boolean;
-  signIn(options: VkSignInOptions): Promise<VkAuthResult>;
-}
+export { parseVkAnswer, type VkAuthResult, type VkSignIn, type VkSignInOptions, type VkUser } from './codes';
 
 export const VK_NOT_AVAILABLE = 'VK sign-in is not available in this build: no VK client is linked into the app';
 
@@ -42,21 +14,6 @@ export class UnavailableVkSignIn implements VkSignIn {
   async signIn(): Promise<VkAuthResult> {
     throw new SignInError('unavailable', VK_NOT_AVAILABLE);
   }
-}
-
-/** Reads the JSON text a VK client answers with ({token, email, user: [...]}); null when it is not that. */
-export function parseVkAnswer(text: unknown): VkAuthResult | null {
-  let value: unknown = text;
-  if (typeof text === 'string') {
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return null;
-    }
-  }
-  const answer = value as Partial<VkAuthResult> | null;
-  if (!answer || typeof answer.token !== 'string' || !answer.token || !Array.isArray(answer.user) || answer.user.length === 0) return null;
-  return answer as VkAuthResult;
 }
 
 /** The browser tests' VK: `signin.vk` of the test switch; without it a cancelled sign-in. */

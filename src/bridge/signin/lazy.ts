@@ -1,0 +1,127 @@
+import type { Device } from '../device';
+import { fakeSettings } from '../testSwitch';
+import {
+  APPLE_STATUS,
+  GOOGLE_STATUS,
+  SignInError,
+  type AppleAccount,
+  type AppleSignIn,
+  type AppleSignInOptions,
+  type GoogleAccount,
+  type GoogleSignIn,
+  type GoogleSignInOptions,
+  type TwitterOutcome,
+  type TwitterSettings,
+  type TwitterSignInFlow,
+  type VkAuthResult,
+  type VkSignIn,
+  type VkSignInOptions,
+} from './codes';
+
+/**
+ * The outside sign-ins as the bridge registers them: each a small stand-in that loads its layer (and the
+ * layer's plugins) with the first sign-in, builds it once and hands every call to it. The welcome screen's
+ * bundle so carries none of them; most visits never use more than one.
+ *
+ * A layer that fails to load fails the sign-in the way the layer itself fails (a `SignInError` with the
+ * service's code for "failed"), so the screen reacts as to any failed sign-in; the next call loads again.
+ */
+
+type Load<T> = () => Promise<T>;
+
+/** `load` run on the first call only, its layer kept; after a failed load the next call tries again. */
+export function onFirstUse<T>(load: Load<T>): Load<T> {
+  let layer: Promise<T> | undefined;
+  return () => {
+    layer ??= load().catch((error: unknown) => {
+      layer = undefined;
+      throw error;
+    });
+    return layer;
+  };
+}
+
+/** The layer of `load`, or `failure` when it cannot be had. */
+async function layerOr<T>(load: Load<T>, failure: () => Error): Promise<T> {
+  try {
+    return await load();
+  } catch {
+    throw failure();
+  }
+}
+
+export class LazyGoogleSignIn implements GoogleSignIn {
+  private readonly layer: Load<GoogleSignIn>;
+  constructor(load: Load<GoogleSignIn>) {
+    this.layer = onFirstUse(load);
+  }
+
+  async signIn(options: GoogleSignInOptions): Promise<GoogleAccount> {
+    const layer = await layerOr(this.layer, () => new SignInError(GOOGLE_STATUS.ERROR, 'Google sign-in failed'));
+    return layer.signIn(options);
+  }
+}
+
+export class LazyAppleSignIn implements AppleSignIn {
+  private readonly layer: Load<AppleSignIn>;
+  constructor(load: Load<AppleSignIn>) {
+    this.layer = onFirstUse(load);
+  }
+
+  async signIn(options: AppleSignInOptions): Promise<AppleAccount> {
+    const layer = await layerOr(this.layer, () => new SignInError(APPLE_STATUS.UNKNOWN, 'Sign in with Apple failed'));
+    return layer.signIn(options);
+  }
+}
+
+export class LazyVkSignIn implements VkSignIn {
+  private readonly layer: Load<VkSignIn>;
+  /** Known before the layer loads: the screen reads it to decide whether to offer VK at all. */
+  constructor(
+    load: Load<VkSignIn>,
+    readonly available: boolean,
+  ) {
+    this.layer = onFirstUse(load);
+  }
+
+  async signIn(options: VkSignInOptions): Promise<VkAuthResult> {
+    const layer = await layerOr(this.layer, () => new SignInError('error', 'VK sign-in failed'));
+    return layer.signIn(options);
+  }
+}
+
+/** Twitter's page flow has no failure of its own to reject with: a layer that does not load rejects as it did. */
+export class LazyTwitterSignIn implements TwitterSignInFlow {
+  private readonly layer: Load<TwitterSignInFlow>;
+  constructor(load: Load<TwitterSignInFlow>) {
+    this.layer = onFirstUse(load);
+  }
+
+  async authorize(settings: TwitterSettings): Promise<TwitterOutcome> {
+    return (await this.layer()).authorize(settings);
+  }
+}
+
+/**
+ * Whether VK can be offered, without loading its layer: the browser tests' fake can; inside the device shell
+ * this build links no VK client (`createVkSignIn` in vk.ts picks the same way).
+ */
+export function vkAvailable(device: Pick<Device, 'isNative'>): boolean {
+  return !device.isNative || Boolean(fakeSettings()?.platform);
+}
+
+export function lazyGoogleSignIn(device: Pick<Device, 'isNative'>): GoogleSignIn {
+  return new LazyGoogleSignIn(() => import('./google').then((m) => m.createGoogleSignIn(device)));
+}
+
+export function lazyAppleSignIn(device: Pick<Device, 'isNative'>): AppleSignIn {
+  return new LazyAppleSignIn(() => import('./apple').then((m) => m.createAppleSignIn(device)));
+}
+
+export function lazyVkSignIn(device: Pick<Device, 'isNative'>): VkSignIn {
+  return new LazyVkSignIn(() => import('./vk').then((m) => m.createVkSignIn(device)), vkAvailable(device));
+}
+
+export function lazyTwitterSignIn(device: Pick<Device, 'isNative'>): TwitterSignInFlow {
+  return new LazyTwitterSignIn(() => import('./twitter').then((m) => m.createTwitterSignIn(device)));
+}
