@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { ioniconsPerIcon } from './build/ioniconsPerIcon';
+import { ioniconsPerIcon } from './build/ioniconsPerIcon.ts';
 import { fileURLToPath, URL } from 'node:url';
 
 // Build modes: "production" is the delivered build (stage "prod"); "test" is a minified build that talks

@@ -67,6 +67,21 @@ for (const { name, args } of calls('defineOverlayContainer')) {
   written.push(name);
 }
 
+// ion-icon is ionicons' element, not Ionic's: its wrapper takes the element from ionicons, with the props of
+// @ionic/vue's own wrapper (the element picks the `ios` or `md` icon by mode itself).
+{
+  const props = ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode', 'name', 'size', 'src'];
+  const text =
+    header +
+    `import { defineCustomElement } from 'ionicons/components/ion-icon.js';\n` +
+    `import type { JSX } from 'ionicons';\n` +
+    `import { defineContainer, type StencilVueComponent } from './container';\n\n` +
+    `export const IonIcon = /*@__PURE__*/ defineContainer<JSX.IonIcon>(\n` +
+    `  'ion-icon',\n  defineCustomElement,\n  ${list(props)},\n  [],\n) as StencilVueComponent<JSX.IonIcon>;\n`;
+  writeFileSync(join(kitDir, 'IonIcon.ts'), text);
+  written.push('IonIcon');
+}
+
 // Wrappers of components that @ionic/vue no longer has.
 for (const file of readdirSync(kitDir)) {
   const m = /^(Ion\w+)\.ts$/.exec(file);

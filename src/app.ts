@@ -124,12 +124,12 @@ function runPreloadOverlays({ platform }: BootContext): void {
     void preloadOverlays();
     loadMenu().catch((error: unknown) => log.warn('The menu did not load', error));
   };
-  // After the first screen's paint (two frames after it arrived), at the next idle moment.
+  // Once the first screen has settled (its elements come up over a few frames after it is mounted), at the
+  // next idle moment, so that nothing of this competes with that screen.
   const afterFirstPaint = () => {
     const idle = () =>
       typeof requestIdleCallback === 'function' ? requestIdleCallback(preload, { timeout: PRELOAD_WAIT_MS }) : setTimeout(preload, 0);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(idle));
-    else idle();
+    setTimeout(idle, PRELOAD_DELAY_MS);
   };
   device.onReady(() => {
     if (router.current.name) return afterFirstPaint();
@@ -140,7 +140,8 @@ function runPreloadOverlays({ platform }: BootContext): void {
   });
 }
 
-/** The longest the preload waits for an idle moment once the first screen is up. */
+/** How long after the first screen the preload begins, and the longest it then waits for an idle moment. */
+const PRELOAD_DELAY_MS = 1000;
 const PRELOAD_WAIT_MS = 2000;
 
 /** The time of the very first start, written once in the life of the installation. */

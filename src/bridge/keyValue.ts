@@ -1,4 +1,8 @@
 import { Preferences } from '@capacitor/preferences';
+// The plugin's browser implementation, which it otherwise fetches with the first read: that read decides the
+// first screen (is a member signed in?), so the fetch would stand between the start and that screen. It is half
+// a kilobyte; inside the device shell the native implementation serves and this one stays unused.
+import '@capacitor/preferences/dist/esm/web.js';
 
 /**
  * The device's app-private key-value storage, holding texts. On a device it is the platform's native store;

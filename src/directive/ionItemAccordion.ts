@@ -1,6 +1,6 @@
 import type { Directive, DirectiveBinding } from 'vue';
 import { chevronDown, chevronForward } from 'ionicons/icons';
-import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
+
 import { Log } from '../common/log';
 import './ionItemAccordion.css';
 
@@ -156,6 +156,21 @@ async function scrollToTop(el: HTMLElement): Promise<void> {
   } catch {
     // A screen that left meanwhile has nothing to scroll.
   }
+}
+
+/**
+ * The icon element comes with the first group on screen, not with the first load; the icons created before it
+ * is defined take their picture when it is.
+ */
+let iconElement: Promise<void> | null = null;
+function defineIonIcon(): void {
+  iconElement ??= import('ionicons/components/ion-icon.js').then(
+    (m) => m.defineCustomElement(),
+    (error: unknown) => {
+      iconElement = null;
+      log.warn('ionItemAccordion: the icon element did not load', error);
+    },
+  );
 }
 
 export const ionItemAccordion: Directive<HTMLElement, AccordionOptions | string | undefined> = {

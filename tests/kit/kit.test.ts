@@ -48,6 +48,7 @@ describe('the kit beside @ionic/vue', () => {
     expect(plain.length).toBeGreaterThan(60);
     expect(plain.filter((n) => !(n in wrappers))).toEqual([]);
     for (const name of Object.keys(wrappers)) {
+      if (name === 'IonIcon') continue;
       expect({ name, props: keys(wrappers[name]), emits: emits(wrappers[name]) }).toEqual({
         name,
         props: keys(barrel[name]),
@@ -55,6 +56,17 @@ describe('the kit beside @ionic/vue', () => {
       });
       expect(optionsOf(wrappers[name]).name).toBe(optionsOf(barrel[name]).name);
     }
+  });
+});
+
+describe("the kit's icon", () => {
+  it("takes every prop of @ionic/vue's icon, and renders ionicons' element with the icon given", async () => {
+    const { IonIcon } = wrappers as { IonIcon: Component };
+    expect(keys(IonIcon)).toEqual(expect.arrayContaining(keys(barrel.IonIcon)));
+    const w = mount(IonIcon, { props: { icon: 'data:image/svg+xml;utf8,<svg></svg>' }, attachTo: document.body });
+    mounted.push(w);
+    expect(customElements.get('ion-icon')).toBeDefined();
+    expect((w.element as HTMLElement & { icon?: string }).icon).toBe('data:image/svg+xml;utf8,<svg></svg>');
   });
 });
 

@@ -55,7 +55,9 @@ describe('moving the component imports of a screen to the kit', () => {
   it('knows the components of the kit and the names the shell takes from @ionic/vue', () => {
     const names = kitNames();
     expect(names.has('IonInput') && names.has('IonModal') && names.has('IonDatetime')).toBe(true);
-    expect(names.has('IonIcon')).toBe(false);
-    expect(shellNames().has('IonIcon')).toBe(true);
+    // The icon element comes from ionicons; the shell draws its few icons without it.
+    expect(names.has('IonIcon')).toBe(true);
+    expect(shellNames().has('IonIcon')).toBe(false);
+    expect(shellNames().has('IonButton')).toBe(true);
   });
 });
