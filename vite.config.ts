@@ -20,7 +20,8 @@ export default defineConfig(({ mode }) => {
   }
   return {
     base: './',
-    plugins: [ioniconsPerIcon(), vue()],
+    // ion-menu is used as a plain element: its code is defined once the first screen is up.
+    plugins: [ioniconsPerIcon(), vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-menu' } } })],
     define,
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {

@@ -54,9 +54,32 @@ const viewport = { width: 390, height: 844 };
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /**
- * Gzipped JavaScript of the first load: the scripts the page asked for until its first screen was visible.
- * What the app fetches in the background once that screen is up (the popups' elements, the menu) is not part
- * of it.
+ * Watches, inside the page, for the first frame in which `selector` is visible and notes its time: Playwright's
+ * own wait polls at intervals of up to a tenth of a second, far coarser than what is measured here.
+ */
+async function watchVisible(page, selector) {
+  await page.addInitScript((sel) => {
+    const check = () => {
+      const el = document.querySelector(sel);
+      const box = el?.getBoundingClientRect();
+      if (el && box.width > 0 && box.height > 0 && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) {
+        window.__visibleAt = performance.now();
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, selector);
+}
+
+async function visibleAt(page) {
+  await page.waitForFunction(() => window.__visibleAt !== undefined, null, { timeout: 20000 });
+  return page.evaluate(() => window.__visibleAt);
+}
+
+/**
+ * Gzipped JavaScript of the first load: the scripts the page asked for before its first screen was visible.
+ * What the app fetches once that screen is up is not part of it.
  */
 async function firstLoadBytes(url, readySelector, { service } = {}) {
   const context = await browser.newContext({ viewport });
@@ -69,20 +92,19 @@ async function firstLoadBytes(url, readySelector, { service } = {}) {
       await route.fulfill({ response: await route.fetch({ url: target }) });
     });
   }
-  const requests = [];
-  let collecting = true;
-  page.on('request', (r) => {
-    if (collecting && r.resourceType() === 'script') requests.push(r);
+  const bodies = new Map();
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') bodies.set(r.url(), r.body().then((b) => gzipSync(b).length, () => 0));
   });
+  await watchVisible(page, readySelector);
   await page.goto(url);
-  await page.locator(readySelector).first().waitFor({ state: 'visible', timeout: 20000 });
-  collecting = false;
-  const sizes = await Promise.all(
-    requests.map(async (r) => {
-      const response = await r.response();
-      return response ? gzipSync(await response.body().catch(() => Buffer.alloc(0))).length : 0;
-    }),
+  const shown = await visibleAt(page);
+  await page.waitForLoadState('networkidle');
+  const asked = await page.evaluate(
+    (t) => performance.getEntriesByType('resource').filter((e) => e.startTime < t).map((e) => e.name),
+    shown,
   );
+  const sizes = await Promise.all(asked.filter((name) => bodies.has(name)).map((name) => bodies.get(name)));
   await context.close();
   return sizes.reduce((a, b) => a + b, 0);
 }
@@ -94,9 +116,9 @@ async function timeTo(url, selector, prepare) {
     const context = await browser.newContext({ viewport });
     const page = await context.newPage();
     if (prepare) await prepare(page);
+    await watchVisible(page, selector);
     await page.goto(url);
-    await page.locator(selector).first().waitFor({ state: 'visible', timeout: 20000 });
-    times.push(await page.evaluate(() => performance.now()));
+    times.push(await visibleAt(page));
     await context.close();
   }
   return median(times);

@@ -1,6 +1,6 @@
 import { watch } from 'vue';
-import { menuController } from '@ionic/vue';
 import { BaseController } from './BaseController';
+import { closeSideMenu } from '../common/sideMenu';
 import type { AppScope } from '../boot';
 import type { Device } from '../bridge/device';
 import type { AppBadge } from '../bridge/badge';
@@ -120,7 +120,7 @@ export class AppController extends BaseController {
 
   /** A menu choice: the menu closes and the target opens as the new root of the history, without animation. */
   async openRoot(state: string, params: Record<string, unknown> = {}): Promise<void> {
-    void menuController.close().catch(() => undefined);
+    void closeSideMenu().catch(() => undefined);
     if (state === 'app.search') return this.openSearch();
     if (await this.router.go(state, params, { direction: 'none' })) this.history.clear();
   }

@@ -1,4 +1,5 @@
 import { ref, type InjectionKey } from 'vue';
+import { defineMenuElement } from '../../common/sideMenu';
 import type { PageScope } from '../../common/events';
 
 /** The shell's page scope, for the navigation bar of every screen (the menu button and its mark). */
@@ -13,5 +14,5 @@ export const menuContentWanted = ref(false);
  */
 export function loadMenu(): Promise<unknown> {
   menuContentWanted.value = true;
-  return import('./menu.vue');
+  return Promise.all([import('./menu.vue'), defineMenuElement()]);
 }
