@@ -45,7 +45,7 @@ import { runStart } from './service/startBlocks';
 import { preloadOverlays } from './templates/kit/controllers';
 import { loadMenu } from './templates/include/shell';
 import { STATE_CHANGE_SUCCESS } from './common/stateRouter';
-import { ionItemAccordion, configItemAccordion } from './directive/ionItemAccordion';
+import { ionItemAccordion, configItemAccordion } from './directive/accordionBlocks';
 import { configSessionToken, runTokenGuard } from './service/sessionBlocks';
 
 /**

@@ -68,10 +68,6 @@ export function setAccordionLog(target: Pick<Log, 'warn'>): void {
   log = target;
 }
 
-/** Configuration block: the directive writes its warnings into the app's log. */
-export function configItemAccordion({ platform }: { platform: { log: Pick<Log, 'warn'> } }): void {
-  setAccordionLog(platform.log);
-}
 
 function listOf(el: HTMLElement): ListState {
   const host = el.parentElement?.closest('ion-list') ?? el.parentElement ?? el;

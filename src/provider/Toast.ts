@@ -1,6 +1,5 @@
 import type { ToastButton } from '@ionic/vue';
 import { toastController } from '../templates/kit/controllers';
-import { checkmarkCircleOutline, close, informationCircleOutline, warningOutline } from 'ionicons/icons';
 import { BaseProvider } from './BaseProvider';
 import { ProviderRecipe } from '../Registry';
 import { text2html } from '../Util';
@@ -40,11 +39,7 @@ export const BASE_TOAST_OPTIONS: Readonly<ToastOptions> = Object.freeze({
 /** Milliseconds a notice stays. */
 export const DURATIONS = Object.freeze({ long: 3500, short: 2000 });
 
-const KINDS: Readonly<Record<NoticeKind, { color: string; icon: string }>> = {
-  info: { color: 'secondary', icon: informationCircleOutline },
-  success: { color: 'success', icon: checkmarkCircleOutline },
-  warning: { color: 'warning', icon: warningOutline },
-};
+const COLORS: Readonly<Record<NoticeKind, string>> = { info: 'secondary', success: 'success', warning: 'warning' };
 
 /** Space between two stacked notices, in pixels. */
 export const NOTICE_GAP = 8;
@@ -93,11 +88,13 @@ export class Toast extends BaseProvider {
   /** Shows one notice; settles once it is on screen. Never rejects. */
   async show(kind: NoticeKind, message: unknown, duration: number): Promise<void> {
     const edge: NoticePosition = this.position === 'top' ? 'top' : 'bottom';
-    const { color, icon } = KINDS[kind];
-    const buttons: ToastButton[] = this.options.closeButton
-      ? [{ icon: close, role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': this.Trans.translate('button.close') } }]
-      : [];
+    const color = COLORS[kind];
     try {
+      const { TOAST_ICONS: icons } = await import('./toastIcons');
+      const icon = icons[kind];
+      const buttons: ToastButton[] = this.options.closeButton
+        ? [{ icon: icons.close, role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': this.Trans.translate('button.close') } }]
+        : [];
       const el = await toastController.create({
         // Notices are text: the interface kit is set to read messages as HTML, so the text is escaped.
         message: text2html(message === null || message === undefined ? '' : String(message)),

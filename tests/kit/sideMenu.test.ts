@@ -35,7 +35,7 @@ describe('the side menu, defined after the first screen', () => {
     expect(await openSideMenu('main')).toBe(true);
     await defineMenuElement();
     expect(defines).toHaveBeenCalledTimes(1);
-    const [main, other] = [...document.querySelectorAll('ion-menu')] as Array<HTMLElement & { opened: boolean }>;
+    const [main, other] = [...document.querySelectorAll('ion-menu')] as unknown as Array<HTMLElement & { opened: boolean }>;
     expect([main!.opened, other!.opened]).toEqual([true, false]);
     expect(await closeSideMenu('main')).toBe(true);
     expect(main!.opened).toBe(false);
