@@ -1,19 +1,5 @@
 import { BaseController } from './BaseController';
-import { isPresented } from '../provider/JSend';
-import { errorCode, errorMessage } from '../provider/ErrorHandler';
-import { deviceUuid } from '../bridge/deviceId';
-import {
-  APPLE_STATUS,
-  GOOGLE_STATUS,
-  parseVkAnswer,
-  SignInError,
-  type AppleSignIn,
-  type GoogleSignIn,
-  type TwitterSignInFlow,
-  type VkAuthResult,
-  type VkSignIn,
-} from '../bridge/signin/codes';
-import { text2html } from '../Util';
+import type { AppleSignIn, GoogleSignIn, TwitterSignInFlow, VkSignIn } from '../bridge/signin/codes';
 import type { AppScope } from '../boot';
 import type { Device } from '../bridge/device';
 import type { CrashReporter } from '../bridge/crashReports';
@@ -23,6 +9,9 @@ import type { NavigationHistory } from '../common/history';
 import type { PageScope } from '../common/events';
 import type { PageScopeInternals } from '../common/view';
 import type { Dialog, Translator } from '../provider/Dialog';
+
+/** The outside sign-ins' code, fetched with the first tap on one of them. */
+const signIns = () => import('./indexSignIns');
 
 declare module '../Registry' {
   interface ComponentMap {
@@ -65,27 +54,6 @@ export interface RegistrationContext {
 }
 
 /** VK's birthday "D.M.YYYY" as a local date; undefined for "D.M" (no year) and for anything that is no date. */
-export function vkBirthday(bdate: unknown): Date | undefined {
-  if (typeof bdate !== 'string') return undefined;
-  const m = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/.exec(bdate.trim());
-  if (!m) return undefined;
-  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(year, month - 1, day);
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return undefined;
-  return date;
-}
-
-/** VK's sex value as the registration's gender: 2 (male) is "1", anything else "2". */
-export function vkGender(sex: unknown): '1' | '2' {
-  return String(sex) === '2' ? '1' : '2';
-}
-
-/** A text from outside for a popup: one line, HTML escaped, and not endless. */
-function outsideText(value: unknown, max = 200): string {
-  const line = String(value ?? '').replace(/\s+/g, ' ').trim().slice(0, max);
-  return text2html(line);
-}
-
 function nameOf(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
@@ -238,105 +206,23 @@ export class IndexController extends BaseController {
   }
 
   // ---- the outside sign-ins ----------------------------------------------------------------------------
+  // Their code comes with the first tap on one of them (see indexSignIns).
 
   doGoogleLogin(): Promise<void> {
-    return this.exclusive('Google', async () => {
-      const signedOut = this.signOutLocally();
-      this.Loading.show();
-      let account;
-      try {
-        account = await this.googleSignIn.signIn({ webClientId: this.CFG.GOOGLE.CLIENT_ID, scopes: this.CFG.GOOGLE.SCOPE, offline: true });
-      } catch (error) {
-        this.Loading.hide();
-        await signedOut;
-        this.googleFailed(error);
-        return;
-      }
-      this.Loading.hide();
-      await signedOut;
-      const context: RegistrationContext = {
-        oauth_type: 'google',
-        oauth_uid: account.userId,
-        oauth_token: account.idToken,
-        ...(account.email ? { email: account.email } : {}),
-        ...(account.givenName ? { name: account.givenName } : {}),
-      };
-      await this.signIn('login/google', { user_id: account.userId, auth_code: account.serverAuthCode, id_token: account.idToken }, context);
-    });
+    return this.exclusive('Google', async () => (await signIns()).signInWithGoogle(this));
   }
 
   doVkLogin(): Promise<void> {
-    return this.exclusive('VK', async () => {
-      const signedOut = this.signOutLocally();
-      let answer: VkAuthResult | null = null;
-      try {
-        answer = parseVkAnswer(await this.vkSignIn.signIn({ appId: this.CFG.VK.APP_ID, scope: this.CFG.VK.SCOPE }));
-      } catch (error) {
-        // A failed or cancelled VK sign-in shows nothing.
-        this.log.debug('VK sign-in ended without an account', error instanceof SignInError ? String(error.code) : nameOf(error));
-      }
-      await signedOut;
-      const user = answer?.user[0];
-      if (!answer || !user || user.id === undefined || user.id === null || user.id === '') return;
-      const context: RegistrationContext = {
-        oauth_type: 'vkontakte',
-        oauth_uid: String(user.id),
-        oauth_token: answer.token,
-        ...(answer.email ? { email: answer.email } : {}),
-        ...(user.first_name ? { fname: user.first_name } : {}),
-        gender: vkGender(user.sex),
-      };
-      const birthday = vkBirthday(user.bdate);
-      if (birthday) context.date_birthday = birthday;
-      await this.signIn('login/vkontakte', { user_id: user.id, access_token: answer.token }, context);
-    });
+    return this.exclusive('VK', async () => (await signIns()).signInWithVk(this));
   }
 
   doAppleLogin(): Promise<void> {
-    return this.exclusive('Apple', async () => {
-      const signedOut = this.signOutLocally();
-      let account;
-      try {
-        account = await this.appleSignIn.signIn({ scopes: ['name', 'email'] });
-      } catch (error) {
-        await signedOut;
-        const failure = error instanceof SignInError ? error : new SignInError(APPLE_STATUS.UNKNOWN, '');
-        // Reported in every case, the cancellation included.
-        this.report(`Apple login error: ${failure.message}`);
-        if (Number(failure.code) !== APPLE_STATUS.CANCELED) void this.Dialog.error(`Error: ${outsideText(failure.message)}`);
-        return;
-      }
-      await signedOut;
-      const context: RegistrationContext = {
-        oauth_type: 'apple',
-        oauth_uid: account.user,
-        oauth_token: account.identityToken,
-        ...(account.email ? { email: account.email } : {}),
-        ...(account.givenName ? { fname: account.givenName } : {}),
-      };
-      await this.signIn('login/apple', { user_id: account.user, access_token: account.identityToken }, context);
-    });
+    return this.exclusive('Apple', async () => (await signIns()).signInWithApple(this));
   }
 
   /** Twitter keeps whatever session there is until its answer arrives: it does not sign out first. */
   doTwitterLogin(): Promise<void> {
-    return this.exclusive('Twitter', async () => {
-      const outcome = await this.twitterSignIn.authorize({
-        clientId: this.CFG.TWITTER.CLIENT_ID,
-        codeVerifier: this.CFG.TWITTER.CODE_VERIFIER,
-        toolbarColor: this.CFG.COLORS.MENU,
-      });
-      if (outcome.kind === 'code') {
-        await this.signIn('login/twitter', { code: outcome.code }, null);
-      } else if (outcome.kind === 'error') {
-        // The member refused: nothing to say.
-        if (outcome.error === 'access_denied') return;
-        this.report(`Twitter login error: ${String(outcome.error).slice(0, 200)}`);
-        void this.Dialog.error(`Twitter: ${outsideText(outcome.error)}`);
-      } else {
-        this.log.debug(`Twitter sign-in ended without a code: ${outcome.reason}`);
-      }
-    });
+    return this.exclusive('Twitter', async () => (await signIns()).signInWithTwitter(this));
   }
 
   /**
@@ -374,64 +260,4 @@ export class IndexController extends BaseController {
     }
   }
 
-  /** The local sign-out that Google, VK and Apple begin with; the caller awaits it before the sign-in request. */
-  private signOutLocally(): Promise<void> {
-    return Promise.resolve()
-      .then(() => this.UserService.unauthenticate())
-      .catch((error: unknown) => this.log.warn('Local sign-out failed', nameOf(error)));
-  }
-
-  /** Google's failure by its status code. */
-  private googleFailed(error: unknown): void {
-    const code = error instanceof SignInError ? error.code : GOOGLE_STATUS.ERROR;
-    const status = Number(code);
-    if (status === GOOGLE_STATUS.SIGN_IN_CANCELLED) {
-      this.log.debug('Google sign-in cancelled');
-      return;
-    }
-    if (status === GOOGLE_STATUS.CANCELED || status === GOOGLE_STATUS.NETWORK_ERROR) {
-      void this.Dialog.error(this.Trans.translate('err.network'));
-      return;
-    }
-    this.report(`Google login error: ${String(code)}`);
-    void this.Dialog.error(`Error: ${outsideText(code)}`);
-  }
-
-  /** POST of a sign-in with the device fields, ended by the after-login sequence or by the refusal's rule. */
-  private async signIn(path: string, fields: Record<string, unknown>, context: RegistrationContext | null): Promise<void> {
-    let data: unknown;
-    try {
-      const uuid = await deviceUuid(this.device);
-      data = await this.JSend.post(path, null, { ...fields, platform: this.device.isNative ? this.device.platform : null, uuid });
-    } catch (error) {
-      this.refused(error, context);
-      return;
-    }
-    await this.afterLogin(data);
-  }
-
-  private refused(error: unknown, context: RegistrationContext | null): void {
-    // A failure at the HTTP level was shown by the transport (the sign-in paths show the body's message).
-    if (isPresented(error)) return;
-    const e = typeof error === 'object' && error !== null ? error : {};
-    if (errorCode(e) === INDEX_ERR.USER_NOT_FOUND) {
-      if (context) {
-        this.router.go('app.registration', { context }).catch((err: unknown) => this.log.warn('The registration did not open', nameOf(err)));
-      } else {
-        void this.Dialog.error(this.Trans.translate('confirm.error_not_user'));
-      }
-      return;
-    }
-    void this.Dialog.error(errorMessage(e) || this.Trans.translate('err.error'));
-  }
-
-  /** A crash-report message, sent only on a device. */
-  private report(message: string): void {
-    if (!this.device.isNative) return;
-    try {
-      this.crashReporter.captureMessage(message);
-    } catch (error) {
-      this.log.warn('Crash report not sent', nameOf(error));
-    }
-  }
 }

@@ -6,7 +6,7 @@ vi.mock('../../src/bridge/deviceId', () => ({
 
 import { SignInError } from '../../src/bridge/signin/settle';
 import { PresentedError } from '../../src/provider/JSend';
-import { vkBirthday, vkGender } from '../../src/controller/IndexController';
+import { vkBirthday, vkGender } from '../../src/controller/indexSignIns';
 import { GOOGLE_GWEN, harness, jwt, SECRETS, t, VK_VASILISA, type HarnessOptions } from './helpers';
 
 type Service = 'google' | 'vk' | 'apple' | 'twitter';
@@ -87,6 +87,8 @@ describe('a successful outside sign-in', () => {
     const first = h.controller.doGoogleLogin();
     await h.controller.doGoogleLogin();
     await h.controller.doVkLogin();
+    // The sign-ins' code arrives with the first tap; then the account chooser is up.
+    await vi.waitFor(() => expect(h.googleSignIn.signIn).toHaveBeenCalled());
     release(GOOGLE_GWEN);
     await first;
     expect(h.googleSignIn.signIn).toHaveBeenCalledTimes(1);

@@ -8,6 +8,8 @@ import { appleFailure, BoundedAppleSignIn, FakeAppleSignIn, APPLE_STATUS, type A
 import { BoundedVkSignIn, FakeVkSignIn, parseVkAnswer, UnavailableVkSignIn, VK_NOT_AVAILABLE, type VkSignIn } from '../../src/bridge/signin/vk';
 import { TwitterSignIn } from '../../src/bridge/signin/twitter';
 import { GOOGLE_GWEN, harness } from './helpers';
+// The welcome screen fetches its sign-ins' code with the first tap: have it in place before timers are faked.
+await import('../../src/controller/indexSignIns');
 
 const hanging = <T>() => new Promise<T>(() => undefined);
 const outcome = async (p: Promise<unknown>) => p.then((value) => ({ value }), (error: unknown) => ({ error }));
