@@ -1,6 +1,6 @@
 import { BaseService } from './BaseService';
 import { BROWSER_APP_VERSION, createAppInfo, type AppInfoFacility } from '../bridge/appInfo';
-import { createAppUpdate, type AppUpdateFacility } from '../bridge/appUpdate';
+import type { AppUpdateFacility } from '../bridge/appUpdate';
 import { createSplash, type SplashFacility } from '../bridge/splash';
 import { Constants } from '../config/constants';
 import { errorMessage } from '../provider/ErrorHandler';
@@ -246,7 +246,8 @@ export class AppService extends BaseService {
   }
 
   private async offerUpdate(): Promise<void> {
-    this.appUpdate ??= createAppUpdate(this.device);
+    // The stores' update facilities come with the first update offered.
+    this.appUpdate ??= (await import('../bridge/appUpdate')).createAppUpdate(this.device);
     if (this.device.isNative && this.device.isAndroid) {
       await this.appUpdate.startImmediateUpdate();
       return;
