@@ -50,43 +50,40 @@ async function layerOr<T>(load: Load<T>, failure: () => Error): Promise<T> {
   }
 }
 
-export class LazyGoogleSignIn implements GoogleSignIn {
-  private readonly layer: Load<GoogleSignIn>;
+/** A sign-in whose layer loads with its first call; a layer that does not load rejects with `failure()`. */
+class LazySignIn<Options, Account> {
+  private readonly layer: Load<{ signIn(options: Options): Promise<Account> }>;
+  constructor(
+    load: Load<{ signIn(options: Options): Promise<Account> }>,
+    private readonly failure: () => SignInError,
+  ) {
+    this.layer = onFirstUse(load);
+  }
+
+  async signIn(options: Options): Promise<Account> {
+    return (await layerOr(this.layer, this.failure)).signIn(options);
+  }
+}
+
+export class LazyGoogleSignIn extends LazySignIn<GoogleSignInOptions, GoogleAccount> implements GoogleSignIn {
   constructor(load: Load<GoogleSignIn>) {
-    this.layer = onFirstUse(load);
-  }
-
-  async signIn(options: GoogleSignInOptions): Promise<GoogleAccount> {
-    const layer = await layerOr(this.layer, () => new SignInError(GOOGLE_STATUS.ERROR, 'Google sign-in failed'));
-    return layer.signIn(options);
+    super(load, () => new SignInError(GOOGLE_STATUS.ERROR, 'Google sign-in failed'));
   }
 }
 
-export class LazyAppleSignIn implements AppleSignIn {
-  private readonly layer: Load<AppleSignIn>;
+export class LazyAppleSignIn extends LazySignIn<AppleSignInOptions, AppleAccount> implements AppleSignIn {
   constructor(load: Load<AppleSignIn>) {
-    this.layer = onFirstUse(load);
-  }
-
-  async signIn(options: AppleSignInOptions): Promise<AppleAccount> {
-    const layer = await layerOr(this.layer, () => new SignInError(APPLE_STATUS.UNKNOWN, 'Sign in with Apple failed'));
-    return layer.signIn(options);
+    super(load, () => new SignInError(APPLE_STATUS.UNKNOWN, 'Sign in with Apple failed'));
   }
 }
 
-export class LazyVkSignIn implements VkSignIn {
-  private readonly layer: Load<VkSignIn>;
+export class LazyVkSignIn extends LazySignIn<VkSignInOptions, VkAuthResult> implements VkSignIn {
   /** Known before the layer loads: the screen reads it to decide whether to offer VK at all. */
   constructor(
     load: Load<VkSignIn>,
     readonly available: boolean,
   ) {
-    this.layer = onFirstUse(load);
-  }
-
-  async signIn(options: VkSignInOptions): Promise<VkAuthResult> {
-    const layer = await layerOr(this.layer, () => new SignInError('error', 'VK sign-in failed'));
-    return layer.signIn(options);
+    super(load, () => new SignInError('error', 'VK sign-in failed'));
   }
 }
 
