@@ -1,21 +1,12 @@
+import { onFirstUse } from './onFirstUse';
+
 // The side menu's element is not needed for the first screen, and with it come its animations, its gesture and
 // its overlay machinery (some seven kilobytes). The shell renders a plain <ion-menu> element; the element's code
 // is defined once the first screen is up or with the first opening, whichever comes first. Until then the element
 // is inert and hidden (the interface kit hides its elements until they are defined).
 
-let defined: Promise<void> | null = null;
-
 /** Defines the menu element; a failed load is tried again with the next call. */
-export function defineMenuElement(): Promise<void> {
-  defined ??= import('@ionic/core/components/ion-menu.js').then(
-    (m) => m.defineCustomElement(),
-    (error: unknown) => {
-      defined = null;
-      throw error;
-    },
-  );
-  return defined;
-}
+export const defineMenuElement = onFirstUse(() => import('@ionic/core/components/ion-menu.js').then((m) => m.defineCustomElement()));
 
 type MenuElement = HTMLElement & { open?: (animated?: boolean) => Promise<boolean>; close?: (animated?: boolean) => Promise<boolean> };
 

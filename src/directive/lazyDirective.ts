@@ -1,4 +1,5 @@
 import type { DirectiveBinding, ObjectDirective, VNode } from 'vue';
+import { onFirstUse } from '../common/onFirstUse';
 
 /**
  * A directive whose code loads with its first use, so that a directive no early screen needs stays out of the
@@ -11,20 +12,12 @@ export function lazyDirective<E extends Element, V>(
   onError: (error: unknown) => void,
 ): ObjectDirective<E, V> {
   let real: ObjectDirective<E, V> | null = null;
-  let loading: Promise<ObjectDirective<E, V>> | null = null;
   /** Elements waiting for the code, with their latest binding. */
   const waiting = new WeakMap<E, DirectiveBinding<V>>();
   /** Elements the real directive has mounted. */
   const mounted = new WeakSet<E>();
 
-  const code = () =>
-    (loading ??= load().then(
-      (directive) => (real = directive),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
+  const code = onFirstUse(() => load().then((directive) => (real = directive)));
 
   return {
     mounted(el, binding, vnode, prev) {

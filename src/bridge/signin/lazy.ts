@@ -1,5 +1,6 @@
 import type { Device } from '../device';
 import { fakeSettings } from '../testSwitch';
+import { onFirstUse } from '../../common/onFirstUse';
 import {
   APPLE_STATUS,
   GOOGLE_STATUS,
@@ -28,18 +29,6 @@ import {
  */
 
 type Load<T> = () => Promise<T>;
-
-/** `load` run on the first call only, its layer kept; after a failed load the next call tries again. */
-export function onFirstUse<T>(load: Load<T>): Load<T> {
-  let layer: Promise<T> | undefined;
-  return () => {
-    layer ??= load().catch((error: unknown) => {
-      layer = undefined;
-      throw error;
-    });
-    return layer;
-  };
-}
 
 /** The layer of `load`, or `failure` when it cannot be had. */
 async function layerOr<T>(load: Load<T>, failure: () => Error): Promise<T> {

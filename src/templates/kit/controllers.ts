@@ -7,6 +7,7 @@ import {
   toastController as coreToasts,
   type FrameworkDelegate,
 } from '@ionic/core/components';
+import { onFirstUse } from '../../common/onFirstUse';
 
 // The overlay controllers of @ionic/vue name their overlay's custom element statically, so alert, toast, loading,
 // action sheet and modal are all in the first load as soon as any module imports them (@ionic/vue is one module,
@@ -51,18 +52,8 @@ type ElementModule = () => Promise<{ defineCustomElement: () => void }>;
 const loaders: Array<() => Promise<void>> = [];
 
 function lazy<C extends { create: Create }>(controller: C, element: ElementModule): C {
-  let defined: Promise<void> | undefined;
-  const load = (): Promise<void> => {
-    defined ??= element().then(
-      (m) => m.defineCustomElement(),
-      (error: unknown) => {
-        // A failed load is tried again with the next overlay.
-        defined = undefined;
-        throw error;
-      },
-    );
-    return defined;
-  };
+  // A failed load is tried again with the next overlay.
+  const load = onFirstUse(() => element().then((m) => m.defineCustomElement()));
   loaders.push(load);
   const create = async (...args: Parameters<C['create']>) => {
     await load();
