@@ -197,8 +197,13 @@ test.describe('received gifts', () => {
     await page.locator('.menu-button').click();
     await expect(item).toBeVisible();
     await expect(item.locator('ion-badge')).toHaveCount(0);
-    await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close(false));
-    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    // A close asked while the menu is still opening is ignored by the menu: ask until it has closed.
+    await expect
+      .poll(async () => {
+        await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close(false));
+        return page.locator('ion-menu').getAttribute('class');
+      })
+      .not.toMatch(/show-menu/);
 
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`my-gifts-${mode}.png`), fullPage: true });
