@@ -1,5 +1,4 @@
 import { NEW_COUNT_INJECT, NewCountService } from './NewCountService';
-import { asList } from './ListService';
 import type { GiftCategory, Id, ReceivedGift } from '../records';
 
 declare module '../Registry' {
@@ -27,11 +26,15 @@ export class GiftService extends NewCountService {
 
   /** The catalogue, kept in the transport's response cache after its first fetch. */
   async getCategories(): Promise<GiftCategory[]> {
-    return asList(await this.JSend.get('gifts', 'categories', {}, { cache: true }));
+    return listOf(await this.JSend.get('gifts', 'categories', {}, { cache: true }));
   }
 
   /** The gifts the member received, newest first; listing them counts them as seen. */
   async getMyGifts(): Promise<ReceivedGift[]> {
-    return asList(await this.JSend.get('gifts/my_gifts'));
+    return listOf(await this.JSend.get('gifts/my_gifts'));
   }
 }
+
+// The service's lists arrive as arrays; null or anything else reads as none. (Not `asList` of the lists service:
+// this service is in the first load, and that import would bring the whole lists service along.)
+const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
