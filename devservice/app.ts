@@ -5,6 +5,7 @@ import { controlMiddleware, registerControlRoutes } from './control';
 import { Code, error, NOT_FOUND } from './jsend';
 import { text } from './messages';
 import { registerCounterRoutes } from './routes/counters';
+import { registerGiftRoutes } from './routes/gifts';
 import type { RegisterRoutes, RouteDeps } from './routes/deps';
 import { registerMediaRoutes } from './routes/media';
 import { registerMemberRoutes } from './routes/members';
@@ -38,6 +39,7 @@ const AREAS: readonly RegisterRoutes[] = [
   registerPlaceRoutes,
   registerMemberRoutes,
   registerCounterRoutes,
+  registerGiftRoutes,
   registerMiscRoutes,
   registerPageRoutes,
 ];

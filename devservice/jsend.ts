@@ -13,6 +13,7 @@ export const Code = {
   USER_NOT_FOUND: 2,
   LOGIN_PASSWORD_BAD: 501,
   USER_OAUTH: 502,
+  NOT_ENOUGH_COINS: 340,
 } as const;
 
 export function success(c: Context, data: unknown): Response {

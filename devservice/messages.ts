@@ -68,6 +68,12 @@ const en = {
   alreadyActive: 'Your account is already confirmed.',
   noEmailToConfirm: 'Your account has no e-mail address to send a link to.',
   confirmTooSoon: 'We sent you a link less than a minute ago. Please check your mailbox or try again in a minute.',
+  // Gifts
+  giftUnknown: 'This gift is no longer in the catalogue.',
+  giftRecipient: 'This member cannot receive gifts.',
+  giftSelf: 'You cannot send a gift to yourself.',
+  giftNote: 'The note card must be a text.',
+  notEnoughCoins: 'You do not have enough coins for this gift.\nBuy coins to send it.',
 } as const;
 
 export type MessageKey = keyof typeof en;

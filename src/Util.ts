@@ -120,6 +120,14 @@ export function bool(value: unknown): boolean {
   return Boolean(value);
 }
 
+/**
+ * An absolute http(s) address with nothing in it that could break out of an attribute: what a picture from the
+ * service or a member may be loaded from.
+ */
+export function isWebAddress(url: unknown): boolean {
+  return typeof url === 'string' && /^https?:\/\/[^\s"'<>\\]+$/i.test(url);
+}
+
 const SALTED_MARKER = utf8ToBytes('Salted__');
 const BLOCK = 16;
 // Canonical padded base64 only; line breaks and blanks (wrapped output of `openssl -base64`) are

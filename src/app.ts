@@ -207,6 +207,8 @@ export const corvane: AppModule = {
     LoginController: lazy(() => import('./controller/LoginController').then((m) => m.LoginController)),
     LostPassController: lazy(() => import('./controller/LostPassController').then((m) => m.LostPassController)),
     RegistrationController: lazy(() => import('./controller/RegistrationController').then((m) => m.RegistrationController)),
+    GiftsController: lazy(() => import('./controller/GiftsController').then((m) => m.GiftsController)),
+    MyGiftsController: lazy(() => import('./controller/MyGiftsController').then((m) => m.MyGiftsController)),
   },
   constants: { CFG, ERR, Constants, ENV },
   // translate_choice is registered by the translation loader, which holds the translator.

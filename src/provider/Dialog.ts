@@ -1,7 +1,7 @@
 import { IonicSafeString, type AlertButton, type AlertOptions } from '@ionic/vue';
 import { alertController } from '../templates/kit/controllers';
 import { BaseProvider } from './BaseProvider';
-import { escapeHtml, simpleFormat, stripHrefTags, text2html } from '../Util';
+import { escapeHtml, isWebAddress, simpleFormat, stripHrefTags, text2html } from '../Util';
 import { loadSanitizer } from '../common/loadSanitizer';
 import type { Log } from '../common/log';
 import '../templates/include/dialogs.css';
@@ -127,7 +127,7 @@ function labelledBody(html: string, allowList: AllowList | null, titled: boolean
 /** An address the picture popup may show: http(s), or a picture shipped with the app ("img/..."). */
 export function isShowableImage(url: unknown): url is string {
   if (typeof url !== 'string') return false;
-  if (/^https?:\/\/[^\s"'<>]+$/i.test(url)) return true;
+  if (isWebAddress(url)) return true;
   return /^img\/[\w\-./]+$/.test(url) && !url.split('/').includes('..');
 }
 

@@ -46,6 +46,12 @@ export function errorMessage(error: object): string {
   return '';
 }
 
+/** The text of any rejection: a text as it is, an error object's message; '' when it carries none. */
+export function errorText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  return typeof error === 'object' && error !== null ? errorMessage(error) : '';
+}
+
 /**
  * Turns the failure of a service call into what the member sees: the daily-limit offer for the limit codes, a
  * warning leading to the coins screen when coins are lacking, otherwise the error dialog with the message.
@@ -73,17 +79,23 @@ export class ErrorHandler extends BaseProvider {
     return this.Dialog.error(message || this.generic());
   }
 
-  /** The coin warning: "Cancel" only closes it; "Buy coins" closes it and goes to the coins screen. */
+  /**
+   * The coin warning: "Cancel" only closes it; "Buy coins" closes it and goes to the coins screen. Until the
+   * coins screen is part of the app the warning has no way there, and its one button, "OK", closes it.
+   */
   async showNotEnoughCoinsPopup(message: unknown): Promise<void> {
+    const canBuy = this.coinsScreenBuilt();
     const result = await this.Dialog.show({
       header: this.Trans.translate('warn.warn'),
       message: serviceBody(this.Dialog.prepareText(message)),
-      buttons: [
-        { text: this.Trans.translate('button.cancel'), role: ROLE_CANCEL, cssClass: 'dialog-button-cancel' },
-        { text: this.Trans.translate('coins.button.buy_coins'), role: ROLE_CONFIRM, cssClass: 'dialog-button-ok' },
-      ],
+      buttons: canBuy
+        ? [
+            { text: this.Trans.translate('button.cancel'), role: ROLE_CANCEL, cssClass: 'dialog-button-cancel' },
+            { text: this.Trans.translate('coins.button.buy_coins'), role: ROLE_CONFIRM, cssClass: 'dialog-button-ok' },
+          ]
+        : [this.Dialog.okButton()],
     });
-    if (result.role === ROLE_CONFIRM) this.goToCoins();
+    if (canBuy && result.role === ROLE_CONFIRM) this.goToCoins();
   }
 
   private openLimitOffer(error: object, message: string): Promise<void> | undefined {
@@ -100,12 +112,11 @@ export class ErrorHandler extends BaseProvider {
     return undefined;
   }
 
+  private coinsScreenBuilt(): boolean {
+    return this.registry.has('router') && this.registry.get('router').hasState(COINS_STATE);
+  }
+
   private goToCoins(): void {
-    if (!this.registry.has('router')) {
-      this.log.warn('ErrorHandler: no router to reach the coins screen');
-      return;
-    }
-    // The router itself warns when the coins screen is not built yet.
     this.registry
       .get('router')
       .go(COINS_STATE)

@@ -12,4 +12,6 @@ export const PAGES: Record<string, () => Promise<Component | { default: Componen
   login: () => import('./login.vue'),
   'lost-pass': () => import('./lost-pass.vue'),
   registration: () => import('./registration.vue'),
+  gifts: () => import('./gifts.vue'),
+  'my-gifts': () => import('./my-gifts.vue'),
 };

@@ -14,11 +14,11 @@ vi.mock('../../src/templates/kit/controllers', async () => (await import('./fake
 
 const GENERIC = 'An error has occurred! Please try once again.';
 
-function setup(withOffer = true, withRouter = true) {
+function setup(withOffer = true, withRouter = true, coinsBuilt = true) {
   const { log, lines } = recordingLog();
   const registry = new Registry();
   const offer = { show: vi.fn() };
-  const router = { go: vi.fn(async () => true) };
+  const router = { go: vi.fn(async () => true), hasState: vi.fn((name: string) => coinsBuilt && name === 'app.coins') };
   if (withOffer) registry.constant('ReachLimitModal', offer);
   if (withRouter) registry.constant('router', router);
   const handler = new ErrorHandler([registry, new Dialog([fakeTrans, log]), fakeTrans, ERR, log]);
@@ -130,13 +130,19 @@ describe('the coin warning', () => {
     expect(router.go).not.toHaveBeenCalled();
   });
 
-  it('without a router, "Buy coins" closes it and logs a warning', async () => {
-    const { handler, lines } = setup(true, false);
-    const done = handler.showNotEnoughCoinsPopup('Top up');
+  it.each([
+    ['the coins screen is not built yet', true],
+    ['there is no router', false],
+  ])('when %s, the warning offers no way there: one "OK" that only closes it', async (_label, withRouter) => {
+    const { handler, router } = setup(true, withRouter, false);
+    const done = handler.handle({ status: 'error', code: 340, message: 'Not enough coins' });
     await flush();
-    await press(alerts.last(), 'Buy coins');
+    const el = alerts.last();
+    expect(el.options.header).toBe('Warning');
+    expect(buttonLabels(el)).toEqual(['OK']);
+    await press(el, 'OK');
     await expect(done).resolves.toBeUndefined();
-    expect(lines.some(([level]) => level === 'warn')).toBe(true);
+    expect(router.go).not.toHaveBeenCalled();
   });
 
   it('the message is sanitised', async () => {
