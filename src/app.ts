@@ -198,6 +198,7 @@ export const corvane: AppModule = {
     ListService: lazy(() => import('./service/ListService').then((m) => m.ListService)),
     LocationService: lazy(() => import('./service/LocationService').then((m) => m.LocationService)),
     PassTokenHolder: lazy(() => import('./service/PassTokenHolder').then((m) => m.PassTokenHolder)),
+    EmoticonService: lazy(() => import('./service/EmoticonService').then((m) => m.EmoticonService)),
   },
   // The screens' controllers, and what only they use, come with their screens (see `lazy`).
   controllers: {
