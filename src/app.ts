@@ -199,6 +199,7 @@ export const corvane: AppModule = {
     LocationService: lazy(() => import('./service/LocationService').then((m) => m.LocationService)),
     PassTokenHolder: lazy(() => import('./service/PassTokenHolder').then((m) => m.PassTokenHolder)),
     EmoticonService: lazy(() => import('./service/EmoticonService').then((m) => m.EmoticonService)),
+    EmoticonPickerFactory: lazy(() => import('./factory/EmoticonPickerFactory').then((m) => m.EmoticonPickerFactory)),
   },
   // The screens' controllers, and what only they use, come with their screens (see `lazy`).
   controllers: {
