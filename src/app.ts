@@ -46,6 +46,7 @@ import { preloadOverlays } from './templates/kit/controllers';
 import { loadMenu } from './templates/include/shell';
 import { STATE_CHANGE_SUCCESS } from './common/stateRouter';
 import { ionItemAccordion, configItemAccordion } from './directive/accordionBlocks';
+import { longPress, configLongPress } from './directive/longPressBlocks';
 import { configSessionToken, runTokenGuard } from './service/sessionBlocks';
 
 /**
@@ -213,10 +214,10 @@ export const corvane: AppModule = {
   constants: { CFG, ERR, Constants, ENV },
   // translate_choice is registered by the translation loader, which holds the translator.
   filters: { str_limit, bool },
-  directives: { ionItemAccordion },
+  directives: { ionItemAccordion, longPress },
   factories: {
     $exceptionHandler: exceptionHandlerFactory,
   },
-  config: [configStateTable, configOnce, configItemAccordion, configNoticeDefaults, configTranslationLoader, configInterfaceKit, configHttpLayer, configSessionToken, configRestBase, configDebugLogging, configNoticeCloseButton],
+  config: [configStateTable, configOnce, configItemAccordion, configLongPress, configNoticeDefaults, configTranslationLoader, configInterfaceKit, configHttpLayer, configSessionToken, configRestBase, configDebugLogging, configNoticeCloseButton],
   run: [runCreateListeners, runBackButtonRule, runPublishSettings, runCrashReporting, runInstallErrorPresenter, runTokenGuard, runDetectLocale, runReadyLines, runFirstLaunch, runStatusBarColour, runStart, runPreloadOverlays],
 };
