@@ -89,7 +89,8 @@ export function createBridge(): Pick<Platform, 'device' | 'nativeStorage' | 'cra
     twitterSignIn: lazyTwitterSignIn(device),
     recaptchaClient: createRecaptchaClient(device),
     installReferrer: createInstallReferrer(device),
-    clipboard: fakes ? new RecordingClipboard(fakes.clipboard as FakeClipboardSettings | undefined) : new DeviceClipboard(),
-    videoPlayer: fakes ? new FakeVideoPlayer(fakes.video as FakeVideoSettings | undefined) : new Html5VideoPlayer(),
+    // Written with the build's switch itself, so that a production build carries neither fake.
+    clipboard: __TEST_SWITCH__ && fakes ? new RecordingClipboard(fakes.clipboard as FakeClipboardSettings | undefined) : new DeviceClipboard(),
+    videoPlayer: __TEST_SWITCH__ && fakes ? new FakeVideoPlayer(fakes.video as FakeVideoSettings | undefined) : new Html5VideoPlayer(),
   };
 }
