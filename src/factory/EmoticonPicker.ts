@@ -111,7 +111,7 @@ export class EmoticonPicker extends BaseClass implements PickerPanelApi {
       },
     );
     this.scope.emoticon_groups = this.EmoticonService.getEmoticons();
-    this.panel = this.build();
+    this.panel ??= this.build();
     await Promise.all([catalogue, this.panel]);
   }
 
