@@ -102,4 +102,22 @@ test.describe('emoticon and sticker picker', () => {
     await expect(tabs(page)).toHaveCount(1);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
+
+  test('a catalogue that does not answer is given up like any call, once, and leaves the emoji page', async ({ page, mode, request }) => {
+    await fault(request, [{ path: 'stickers', hang: true }]);
+    // The page's clock, so that the transport's time limit can be reached at once.
+    await page.clock.install();
+    await openPicker(page, request, mode);
+    await expect.poll(async () => (await stickerCalls(request)).map((c) => c.status)).toEqual([null]);
+    await page.clock.fastForward(31_000);
+    await expect(alertBox(page).locator('.alert-message')).toContainText('network connection');
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await harness(page).locator('.harness-smiles').click();
+    await expect(panel(page)).toBeVisible();
+    await expect(tabs(page)).toHaveCount(1);
+    await panel(page).locator('.emoticon-cell').first().click();
+    await expect(harness(page).locator('.harness-input')).toHaveValue('\u{1F600}');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
 });
