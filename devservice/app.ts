@@ -16,6 +16,7 @@ import { registerPlaceRoutes } from './routes/places';
 import { registerRecoveryRoutes } from './routes/recovery';
 import { registerRegistrationRoutes } from './routes/registration';
 import { registerSessionRoutes } from './routes/session';
+import { registerStickerRoutes } from './routes/stickers';
 import { ServiceState } from './state';
 import { API_BASE, type AppEnv } from './types';
 
@@ -42,6 +43,7 @@ const AREAS: readonly RegisterRoutes[] = [
   registerGiftRoutes,
   registerMiscRoutes,
   registerPageRoutes,
+  registerStickerRoutes,
 ];
 
 const ALLOWED_METHODS = ['GET', 'POST', 'PATCH', 'DELETE'];

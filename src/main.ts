@@ -14,12 +14,21 @@ import { exposeTestHandle } from './testHandle';
 import { StateRouter } from './common/stateRouter';
 import { STATES } from './config/states';
 import { PAGES } from './templates/pages';
+import { TEST_PAGES, TEST_STATES } from './config/testStates';
 import AppShell from './templates/app.vue';
 
 const app = createApp(Root);
 const platform = createBasePlatform(
   createBridge(),
-  (events, log) => new StateRouter({ states: STATES, pages: PAGES, parentPage: AppShell, events, log }),
+  (events, log) =>
+    new StateRouter({
+      // The test pages exist only where the test switch does; production folds this to the app's own screens.
+      states: __TEST_SWITCH__ ? [...STATES, ...TEST_STATES] : STATES,
+      pages: __TEST_SWITCH__ ? { ...PAGES, ...TEST_PAGES } : PAGES,
+      parentPage: AppShell,
+      events,
+      log,
+    }),
 );
 const ctx = bootstrap(corvane, app, platform);
 app.provide(REGISTRY_KEY, ctx.registry);

@@ -1,9 +1,10 @@
 /**
- * The service's records, one type each, as the REST contract describes them. Services return them, controllers
- * and pages read them.
+ * The records of the dating service, one type each, in the forms the service sends them. Flags arrive as
+ * "0"/"1" text (sometimes numbers or booleans) and are read through `bool`; ids may come as numbers or as their
+ * decimal text.
  */
 
-/** An id as the service writes it: a positive whole number, or its decimal text. */
+export type Flag = string | number | boolean;
 export type Id = number | string;
 
 // ---- gifts ----------------------------------------------------------------------------------------------
@@ -36,4 +37,29 @@ export interface ReceivedGift {
   id_from: Id;
   /** The sender's avatar. */
   icon_url: string;
+}
+
+// ---- conversations and stickers ----------------------------------------------------------------------
+
+/**
+ * The sticker catalogue of GET "stickers": category name → (sticker code → picture address), both in the order
+ * of the answer, which is the order of the picker's tabs and pages and of the replacement of codes in texts.
+ * Codes are ":" + lower-case letters, digits or "_" + ":", unique across the catalogue.
+ */
+export type StickerCatalogue = Record<string, Record<string, string>>;
+
+/** Where an own message of the conversation stands; messages loaded or pushed carry none. */
+export type DeliveryStatus = 'processing' | 'delivered' | 'undelivered';
+
+/**
+ * One message of a conversation. The service sends `id`, the raw `body`, `date_creation` and `from_me`; in the
+ * conversation's list `body` is the HTML prepared for display, and the app's own sends have no `id` and carry
+ * `delivery_status` (which never travels).
+ */
+export interface ChatMessage {
+  id?: Id;
+  body: string;
+  date_creation: string;
+  from_me: Flag;
+  delivery_status?: DeliveryStatus;
 }

@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import { error, NOT_FOUND } from '../jsend';
 import type { ServiceState } from '../state';
 import type { AppEnv } from '../types';
+import { stickerSvg } from '../stickers';
 
 const PALETTE = ['#e57373', '#64b5f6', '#81c784', '#ffb74d', '#ba68c8', '#4db6ac', '#f06292', '#7986cb', '#a1887f'];
 
@@ -44,5 +45,10 @@ export function registerMediaRoutes(app: Hono<AppEnv>, state: ServiceState): voi
     const member = match ? state.members.get(Number(match[1])) : undefined;
     if (!member || !member.hasAvatar) return error(c, NOT_FOUND, undefined, 404);
     return svg(avatarSvg(member.id, member.login));
+  });
+  app.get('/media/stickers/:file', (c) => {
+    const match = /^([a-z0-9_]+)\.svg$/.exec(c.req.param('file'));
+    const picture = match ? stickerSvg(match[1]!) : null;
+    return picture === null ? error(c, NOT_FOUND, undefined, 404) : svg(picture);
   });
 }

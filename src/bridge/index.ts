@@ -14,6 +14,8 @@ import { lazyAppleSignIn, lazyGoogleSignIn, lazyTwitterSignIn, lazyVkSignIn } fr
 import type { AppleSignIn, GoogleSignIn, TwitterSignInFlow, VkSignIn } from './signin/codes';
 import { createRecaptchaClient, type RecaptchaClient } from './recaptcha';
 import { createInstallReferrer, type InstallReferrer } from './installReferrer';
+import { DeviceClipboard, RecordingClipboard, type ClipboardFacility, type FakeClipboardSettings } from './clipboard';
+import { FakeVideoPlayer, Html5VideoPlayer, type FakeVideoSettings, type VideoPlayer } from './videoPlayer';
 import type { Platform } from '../boot';
 
 declare module '../Registry' {
@@ -29,6 +31,8 @@ declare module '../Registry' {
     appleSignIn: AppleSignIn;
     vkSignIn: VkSignIn;
     twitterSignIn: TwitterSignInFlow;
+    clipboard: ClipboardFacility;
+    videoPlayer: VideoPlayer;
   }
 }
 
@@ -55,6 +59,10 @@ export type BridgeFacilities = {
   recaptchaClient: RecaptchaClient | null;
   /** The store's install referrer: on Android devices (and under the test switch) only. */
   installReferrer: InstallReferrer | null;
+  /** The clipboard: the plugin on a device and in a plain browser, a recording fake under the test switch. */
+  clipboard: ClipboardFacility;
+  /** Full-screen video in the web view (on a device and in a browser alike); a fake under the test switch. */
+  videoPlayer: VideoPlayer;
 };
 
 /** The device facilities: real ones inside the device shell, fakes in a plain browser or under the test switch. */
@@ -81,5 +89,8 @@ export function createBridge(): Pick<Platform, 'device' | 'nativeStorage' | 'cra
     twitterSignIn: lazyTwitterSignIn(device),
     recaptchaClient: createRecaptchaClient(device),
     installReferrer: createInstallReferrer(device),
+    // Written with the build's switch itself, so that a production build carries neither fake.
+    clipboard: __TEST_SWITCH__ && fakes ? new RecordingClipboard(fakes.clipboard as FakeClipboardSettings | undefined) : new DeviceClipboard(),
+    videoPlayer: __TEST_SWITCH__ && fakes ? new FakeVideoPlayer(fakes.video as FakeVideoSettings | undefined) : new Html5VideoPlayer(),
   };
 }

@@ -3,7 +3,6 @@ import { modalController } from '../templates/kit/controllers';
 import { BaseProvider } from './BaseProvider';
 import { isPresented } from './JSend';
 import { errorMessage } from './ErrorHandler';
-import { loadSanitizer } from '../common/loadSanitizer';
 import type { Dialog, Translator } from './Dialog';
 import type { PageService } from '../service/PageService';
 import type { Log } from '../common/log';
@@ -57,13 +56,10 @@ export class PageModal extends BaseProvider {
     }
     let modal: HTMLIonModalElement | null = null;
     try {
-      // The view and the sanitiser are loaded with the first page shown, so the first screen's bundle does not
-      // carry them.
-      const [{ default: PageModalView }, { sanitizeServiceHtml }] = await Promise.all([
-        import('../templates/include/PageModal.vue'),
-        loadSanitizer(),
-      ]);
-      const html = sanitizeServiceHtml(keepStructure(this.PageService.prepareText(record.text)));
+      // The view, and the sanitiser it puts the text through, are loaded with the first page shown, so the first
+      // screen's bundle does not carry them.
+      const { default: PageModalView } = await import('../templates/include/PageModal.vue');
+      const html = keepStructure(this.PageService.prepareText(record.text));
       modal = await modalController.create({
         component: markRaw(PageModalView),
         componentProps: { title: record.title, html, close: () => this.closeModal() },

@@ -35,6 +35,7 @@ vi.mock('../../src/templates/include/PageModal.vue', () => ({ default: { name: '
 import { PageService } from '../../src/service/PageService';
 import { keepStructure, PageModal } from '../../src/provider/PageModal';
 import { PresentedError } from '../../src/provider/JSend';
+import { sanitizeServiceHtml } from '../../src/common/sanitize';
 import { Log } from '../../src/common/log';
 import { PAGES } from '../../devservice/routes/pages';
 import { makeService } from '../devservice/helpers';
@@ -86,7 +87,8 @@ describe('PageModal', () => {
     expect(modals[0]!.present).toHaveBeenCalled();
     // The title is bound as text by the view.
     expect(title).toBe('Terms <b>and</b> Conditions');
-    expect(html).toBe('<p class="page-heading"><strong>Rules</strong></p><p class="page-item">• Be kind</p><p>See this and that</p>');
+    // The view puts the text through the sanitiser (the one component for service markup).
+    expect(sanitizeServiceHtml(html)).toBe('<p class="page-heading"><strong>Rules</strong></p><p class="page-item">• Be kind</p><p>See this and that</p>');
     expect(Dialog.error).not.toHaveBeenCalled();
   });
 
