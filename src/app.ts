@@ -175,6 +175,8 @@ export const corvane: AppModule = {
     WheelSelector: lazy(() => import('./provider/WheelSelector').then((m) => m.WheelSelector)),
     DateWheelSelector: lazy(() => import('./provider/DateWheelSelector').then((m) => m.DateWheelSelector)),
     TextEditor: lazy(() => import('./provider/TextEditor').then((m) => m.TextEditor)),
+    // Loaded with the first daily limit met, with the two services it names.
+    ReachLimitModal: lazy(() => import('./provider/ReachLimitModal').then((m) => m.ReachLimitModal)),
   },
   services: {
     LocaleInterceptor,
@@ -198,6 +200,8 @@ export const corvane: AppModule = {
     ListService: lazy(() => import('./service/ListService').then((m) => m.ListService)),
     LocationService: lazy(() => import('./service/LocationService').then((m) => m.LocationService)),
     PassTokenHolder: lazy(() => import('./service/PassTokenHolder').then((m) => m.PassTokenHolder)),
+    SettingService: lazy(() => import('./service/SettingService').then((m) => m.SettingService)),
+    CoinService: lazy(() => import('./service/CoinService').then((m) => m.CoinService)),
   },
   // The screens' controllers, and what only they use, come with their screens (see `lazy`).
   controllers: {
