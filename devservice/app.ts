@@ -4,6 +4,7 @@ import { memberGuard, TokenService } from './auth';
 import { controlMiddleware, registerControlRoutes } from './control';
 import { Code, error, NOT_FOUND } from './jsend';
 import { text } from './messages';
+import { registerCoinRoutes } from './routes/coins';
 import { registerCounterRoutes } from './routes/counters';
 import type { RegisterRoutes, RouteDeps } from './routes/deps';
 import { registerMediaRoutes } from './routes/media';
@@ -15,6 +16,7 @@ import { registerPlaceRoutes } from './routes/places';
 import { registerRecoveryRoutes } from './routes/recovery';
 import { registerRegistrationRoutes } from './routes/registration';
 import { registerSessionRoutes } from './routes/session';
+import { registerSettingsRoutes } from './routes/settings';
 import { ServiceState } from './state';
 import { API_BASE, type AppEnv } from './types';
 
@@ -40,6 +42,8 @@ const AREAS: readonly RegisterRoutes[] = [
   registerCounterRoutes,
   registerMiscRoutes,
   registerPageRoutes,
+  registerSettingsRoutes,
+  registerCoinRoutes,
 ];
 
 const ALLOWED_METHODS = ['GET', 'POST', 'PATCH', 'DELETE'];

@@ -68,6 +68,13 @@ const en = {
   alreadyActive: 'Your account is already confirmed.',
   noEmailToConfirm: 'Your account has no e-mail address to send a link to.',
   confirmTooSoon: 'We sent you a link less than a minute ago. Please check your mailbox or try again in a minute.',
+  // Daily limits and coins
+  kissLimit: 'You have sent all your kisses for today.',
+  messageLimit: 'You have sent all your messages for today.',
+  translationLimit: 'You have used all your translations for today.',
+  notEnoughCoins: 'You do not have enough coins for this. Buy coins to go on.',
+  extensionPaid: 'Your daily limit has been extended.',
+  extensionType: 'Choose the limit to extend: kisses, messages or translations.',
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { outsideKey, SEED_OUTSIDE_LINKS, type OutsideService } from './outside';
 import { SEED_GEO, type GeoSetting } from './places';
 import { seedMembers, type SeedMember } from './seed';
+import type { DailyAllowance } from './allowances';
 
 /** A member as the service keeps it: the seed record plus what the calls change. */
 export interface MemberState extends SeedMember {
@@ -108,6 +109,8 @@ export class ServiceState {
   /** The last confirmation mail per member (ms of the service clock), for the one-a-minute rule. */
   confirmMailAt = new Map<number, number>();
   mails: SentMail[] = [];
+  /** Today's kisses, messages and translations left, per member (see allowances.ts). */
+  allowances = new Map<number, DailyAllowance>();
   /** Delayed and hanging calls; a reset or a shutdown releases them so that no timer outlives the test. */
   private readonly waits = new Set<() => void>();
 
@@ -145,6 +148,7 @@ export class ServiceState {
     this.confirmTokens = new Map(SEED_CONFIRM_TOKENS.map((t) => [t.token, { memberId: t.memberId, expiresAt, used: false }]));
     this.confirmMailAt = new Map();
     this.mails = [];
+    this.allowances = new Map();
   }
 
   /** The member bound to the outside account, if any (and still there). */
