@@ -97,6 +97,21 @@ test.describe('daily-limit offer', () => {
     expect((await calls(request)).some((c) => c.path === 'coins/pay/extension')).toBe(false);
   });
 
+  test('slow settings: the pay button waits, disabled, and takes the price when it comes', async ({ page, mode, request }, testInfo) => {
+    await signedIn(page, request, mode, 'anna');
+    await fault(request, [{ path: 'settings/settings', delayMs: 1500 }]);
+    await meetLimit(page, 307);
+    await expect(payButton(page)).toHaveAttribute('disabled', '');
+    await expect(payButton(page).locator('ion-spinner')).toBeVisible();
+    // Passive: no overlay blocks the offer meanwhile.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath(`limit-offer-price-wait-${mode}.png`) });
+    await payButton(page).click({ force: true });
+    await expect(payButton(page)).toHaveText('Pay 30 coins');
+    await expect(payButton(page)).not.toHaveAttribute('disabled');
+    expect((await calls(request)).some((c) => c.path === 'coins/pay/extension')).toBe(false);
+  });
+
   test('the message limit offers the message extension at its own price', async ({ page, mode, request }) => {
     await signedIn(page, request, mode, 'anna');
     await meetLimit(page, '306');
