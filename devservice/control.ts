@@ -314,7 +314,7 @@ export function registerControlRoutes(app: Hono<AppEnv>, state: ServiceState, to
   app.get(`${CONTROL}/mails`, (c) => c.json(state.mails));
 
   // What a member has left today of kisses, messages and translations (null: no limit), and setting it, so that
-  // a test reaches a daily limit in one step: `{ login, kiss?, message?, translation? }`.
+  // a test reaches a daily limit at once: `{ login, kiss?, message?, translation? }`.
   app.get(`${CONTROL}/allowance`, (c) => {
     const member = state.memberByLogin(c.req.query('login') ?? '');
     if (!member) return refuse(c, 'no member has this login', 404);
