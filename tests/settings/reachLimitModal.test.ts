@@ -11,6 +11,7 @@ import { PresentedError } from '../../src/provider/JSend';
 import { extensionPrice, offerChoices, ReachLimitModal, type OfferScope } from '../../src/provider/ReachLimitModal';
 import { REWARD_CREDITED, REWARD_NOT_CREDITED, type RewardOutcome } from '../../src/provider/rewardedVideos';
 import en from '../../public/locales/en.json';
+import { makeTrans, serveLocales } from '../locale/helpers';
 
 vi.mock('../../src/templates/kit/controllers', async () => (await import('../dialogs/fakeIonic')).ionicModule);
 vi.mock('../../src/templates/include/ReachLimitModal.vue', () => ({ default: { name: 'ReachLimitView' } }));
@@ -115,6 +116,21 @@ describe('the price', () => {
     [null, null],
   ])('%j reads as %j', (settings, price) => {
     expect(extensionPrice(settings, 'kiss')).toBe(price);
+  });
+
+  it.each([
+    ['en', 1, 'Pay 1 coin'],
+    ['en', 0, 'Pay 0 coins'],
+    ['en', 2, 'Pay 2 coins'],
+    ['ru', 1, 'Оплатить 1 монету'],
+    ['ru', 2, 'Оплатить 2 монеты'],
+    ['ru', 5, 'Оплатить 5 монет'],
+  ])('the pay button in %s for %i reads %j', async (lang, price, label) => {
+    serveLocales();
+    const trans = makeTrans();
+    await trans.use(lang);
+    expect(trans.translateChoice('button.pay_n_coins', price)).toBe(label);
+    vi.unstubAllGlobals();
   });
 
   it('is unknown (pay button disabled) until the settings come, then follows them', async () => {
