@@ -148,8 +148,10 @@ test.describe('daily-limit offer', () => {
     await expect(payButton(page)).toHaveText('Pay 20 coins');
     await expect(offer(page)).toHaveCount(1);
     await meetLimit(page, 307);
-    await expect(offer(page).locator('.reach-limit-message')).toHaveText(KISS_TEXT);
+    // The new offer comes up while the old one leaves; then it stands alone.
+    await expect(offer(page).filter({ hasText: KISS_TEXT })).toHaveCount(1);
     await expect(offer(page)).toHaveCount(1);
+    await expect(offer(page).locator('.reach-limit-message')).toHaveText(KISS_TEXT);
     // The interface kit listens for the back button once the page is idle.
     await page.waitForTimeout(1500);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
