@@ -4,6 +4,7 @@ import { memberGuard, TokenService } from './auth';
 import { controlMiddleware, registerControlRoutes } from './control';
 import { Code, error, NOT_FOUND } from './jsend';
 import { text } from './messages';
+import { registerCoinRoutes } from './routes/coins';
 import { registerCounterRoutes } from './routes/counters';
 import { registerGiftRoutes } from './routes/gifts';
 import type { RegisterRoutes, RouteDeps } from './routes/deps';
@@ -17,6 +18,7 @@ import { registerRecoveryRoutes } from './routes/recovery';
 import { registerRegistrationRoutes } from './routes/registration';
 import { registerSessionRoutes } from './routes/session';
 import { registerStickerRoutes } from './routes/stickers';
+import { registerSettingsRoutes } from './routes/settings';
 import { ServiceState } from './state';
 import { API_BASE, type AppEnv } from './types';
 
@@ -44,6 +46,8 @@ const AREAS: readonly RegisterRoutes[] = [
   registerMiscRoutes,
   registerPageRoutes,
   registerStickerRoutes,
+  registerSettingsRoutes,
+  registerCoinRoutes,
 ];
 
 const ALLOWED_METHODS = ['GET', 'POST', 'PATCH', 'DELETE'];

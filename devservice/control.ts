@@ -1,5 +1,6 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { ALLOWANCE_KINDS, allowanceReport, setAllowance } from './allowances';
 import { TOKEN_LIFETIME_SECONDS, type TokenService } from './auth';
 import { error, NOT_FOUND, UNAUTHORIZED } from './jsend';
 import { text } from './messages';
@@ -311,4 +312,29 @@ export function registerControlRoutes(app: Hono<AppEnv>, state: ServiceState, to
   });
 
   app.get(`${CONTROL}/mails`, (c) => c.json(state.mails));
+
+  // What a member has left today of kisses, messages and translations (null: no limit), and setting it, so that
+  // a test reaches a daily limit at once: `{ login, kiss?, message?, translation? }`.
+  app.get(`${CONTROL}/allowance`, (c) => {
+    const member = state.memberByLogin(c.req.query('login') ?? '');
+    if (!member) return refuse(c, 'no member has this login', 404);
+    return c.json(allowanceReport(state, member));
+  });
+
+  app.post(`${CONTROL}/allowance`, async (c) => {
+    const body = await controlBody(c);
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return refuse(c, 'the body must be an object');
+    const { login, ...left } = body as Record<string, unknown>;
+    if (typeof login !== 'string') return refuse(c, 'login must be a text');
+    const member = state.memberByLogin(login);
+    if (!member) return refuse(c, 'no member has this login', 404);
+    const unknownKey = Object.keys(left).find((k) => !(ALLOWANCE_KINDS as readonly string[]).includes(k));
+    if (unknownKey) return refuse(c, `unknown key "${unknownKey}"`);
+    for (const kind of ALLOWANCE_KINDS) {
+      const value = left[kind];
+      if (value !== undefined && (!Number.isInteger(value) || (value as number) < 0)) return refuse(c, `${kind} must be a whole number from 0 up`);
+    }
+    for (const kind of ALLOWANCE_KINDS) if (left[kind] !== undefined) setAllowance(state, member, kind, left[kind] as number);
+    return c.json(allowanceReport(state, member));
+  });
 }

@@ -11,9 +11,12 @@ export const NOT_FOUND = 'Not found';
 export const Code = {
   SYSTEM_ERROR: 1,
   USER_NOT_FOUND: 2,
+  TRANSLATE_LIMIT: 305,
+  MESSAGE_LIMIT: 306,
+  KISS_LIMIT: 307,
+  NOT_ENOUGH_COINS: 340,
   LOGIN_PASSWORD_BAD: 501,
   USER_OAUTH: 502,
-  NOT_ENOUGH_COINS: 340,
 } as const;
 
 export function success(c: Context, data: unknown): Response {

@@ -73,7 +73,14 @@ const en = {
   giftRecipient: 'This member cannot receive gifts.',
   giftSelf: 'You cannot send a gift to yourself.',
   giftNote: 'The note card must be a text.',
-  notEnoughCoins: 'You do not have enough coins for this gift.\nBuy coins to send it.',
+  giftNoCoins: 'You do not have enough coins for this gift.\nBuy coins to send it.',
+  // Daily limits and coins
+  kissLimit: 'You have sent all your kisses for today.',
+  messageLimit: 'You have sent all your messages for today.',
+  translationLimit: 'You have used all your translations for today.',
+  notEnoughCoins: 'You do not have enough coins for this. Buy coins to go on.',
+  extensionPaid: 'Your daily limit has been extended.',
+  extensionType: 'Choose the limit to extend: kisses, messages or translations.',
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -218,3 +218,10 @@ export function recommendationRank(viewerId: number, memberId: number): number {
   const mixed = (viewerId * 7919 + memberId * 104729) % 9973;
   return Math.round((mixed / 9973) * 10000) / 10000;
 }
+
+/** The service's prices and rewards in coins (GET "settings/settings"). */
+export const SERVER_SETTINGS = {
+  reward: { share: 5, video: 10 },
+  vip: { coins_back_percent: 10 },
+  extension: { translation: 20, kiss: 30, message: 50 },
+} as const;

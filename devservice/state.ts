@@ -3,6 +3,7 @@ import { outsideKey, SEED_OUTSIDE_LINKS, type OutsideService } from './outside';
 import { seedGifts, type SentGift } from './gifts';
 import { SEED_GEO, type GeoSetting } from './places';
 import { seedMembers, type SeedMember } from './seed';
+import type { DailyAllowance } from './allowances';
 
 /** A member as the service keeps it: the seed record plus what the calls change. */
 export interface MemberState extends SeedMember {
@@ -111,6 +112,8 @@ export class ServiceState {
   mails: SentMail[] = [];
   /** Every gift sent, the seed's included, in the order they arrived. */
   gifts: SentGift[] = [];
+  /** Today's kisses, messages and translations left, per member (see allowances.ts). */
+  allowances = new Map<number, DailyAllowance>();
   /** Delayed and hanging calls; a reset or a shutdown releases them so that no timer outlives the test. */
   private readonly waits = new Set<() => void>();
 
@@ -149,6 +152,7 @@ export class ServiceState {
     this.confirmMailAt = new Map();
     this.mails = [];
     this.gifts = seedGifts(this.now());
+    this.allowances = new Map();
   }
 
   /** The member bound to the outside account, if any (and still there). */

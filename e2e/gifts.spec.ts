@@ -91,7 +91,7 @@ test.describe('gift catalogue', () => {
     await expect(warning.locator('.alert-title')).toHaveText('Warning');
     await expect(warning.locator('.alert-message')).toContainText('You do not have enough coins for this gift.');
     // The coins screen is not part of the app yet: the warning only closes.
-    await expect(warning.locator('button')).toHaveText(['OK']);
+    await expect(warning.locator('button')).toHaveText(['Cancel']);
     await page.screenshot({ path: testInfo.outputPath(`gifts-340-${mode}.png`) });
     await warning.locator('button').click();
     await expect(page.locator('ion-alert')).toHaveCount(0);

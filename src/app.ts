@@ -176,6 +176,8 @@ export const corvane: AppModule = {
     WheelSelector: lazy(() => import('./provider/WheelSelector').then((m) => m.WheelSelector)),
     DateWheelSelector: lazy(() => import('./provider/DateWheelSelector').then((m) => m.DateWheelSelector)),
     TextEditor: lazy(() => import('./provider/TextEditor').then((m) => m.TextEditor)),
+    // Loaded with the first daily limit met, with the two services it names.
+    ReachLimitModal: lazy(() => import('./provider/ReachLimitModal').then((m) => m.ReachLimitModal)),
   },
   services: {
     LocaleInterceptor,
@@ -201,6 +203,8 @@ export const corvane: AppModule = {
     PassTokenHolder: lazy(() => import('./service/PassTokenHolder').then((m) => m.PassTokenHolder)),
     EmoticonService: lazy(() => import('./service/EmoticonService').then((m) => m.EmoticonService)),
     EmoticonPickerFactory: lazy(() => import('./factory/EmoticonPickerFactory').then((m) => m.EmoticonPickerFactory)),
+    SettingService: lazy(() => import('./service/SettingService').then((m) => m.SettingService)),
+    CoinService: lazy(() => import('./service/CoinService').then((m) => m.CoinService)),
   },
   // The screens' controllers, and what only they use, come with their screens (see `lazy`).
   controllers: {

@@ -109,7 +109,7 @@ export function bootstrap(module: AppModule, app: App, platform: Platform): Boot
     : (e: unknown, cause?: string) => platform.log.error(e, cause ?? '');
   installExceptionHooks(app, platform, handle);
 
-  app.config.globalProperties.$filters = Object.fromEntries(registry.filters) as typeof app.config.globalProperties.$filters;
+  app.config.globalProperties.$filters = Object.fromEntries(registry.filters) as unknown as typeof app.config.globalProperties.$filters;
   for (const [name, def] of registry.directives) app.directive(name, def as never);
 
   for (const block of module.run) {

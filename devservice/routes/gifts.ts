@@ -38,7 +38,7 @@ export const registerGiftRoutes: RegisterRoutes = (app, { state, member }) => {
     if (!gift) return fail(c, text(c, 'giftUnknown'));
     const comment = body.comment ?? '';
     if (typeof comment !== 'string') return fail(c, text(c, 'giftNote'));
-    if (me.coins < gift.price) return error(c, text(c, 'notEnoughCoins'), Code.NOT_ENOUGH_COINS);
+    if (me.coins < gift.price) return error(c, text(c, 'giftNoCoins'), Code.NOT_ENOUGH_COINS);
     me.coins -= gift.price;
     const seq = state.gifts.length === 0 ? 0 : Math.max(...state.gifts.map((g) => g.seq)) + 1;
     state.gifts.push({ seq, giftId: gift.id, fromId: me.id, toId: recipient.id, comment, at: state.now() });

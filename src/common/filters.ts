@@ -39,3 +39,10 @@ export interface PageFilters {
   str_limit: typeof str_limit;
   bool: typeof bool;
 }
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    /** The page filters registered at start-up. */
+    $filters: PageFilters;
+  }
+}

@@ -11,11 +11,6 @@ declare module '../Registry' {
   }
 }
 
-/** The limit offer, built elsewhere; reached by name because it hands its own failures back to `handle`. */
-interface LimitOffer {
-  show(error: unknown): unknown;
-}
-
 /** The coins screen. */
 export const COINS_STATE = 'app.coins';
 
@@ -76,39 +71,51 @@ export class ErrorHandler extends BaseProvider {
     const { TRANSLATE_LIMIT, MESSAGE_LIMIT, KISS_LIMIT, NOT_ENOUGH_COINS } = this.ERR;
     if (code === TRANSLATE_LIMIT || code === MESSAGE_LIMIT || code === KISS_LIMIT) return this.openLimitOffer(error, message);
     if (code === NOT_ENOUGH_COINS) return this.showNotEnoughCoinsPopup(message);
+    this.log.warn('ErrorHandler: a code nothing acts on', code);
     return this.Dialog.error(message || this.generic());
   }
 
   /**
-   * The coin warning: "Cancel" only closes it; "Buy coins" closes it and goes to the coins screen. Until the
-   * coins screen is part of the app the warning has no way there, and its one button, "OK", closes it.
+   * The coin warning: "Cancel" only closes it; "Buy coins" closes it and goes to the coins screen. Until that
+   * screen is built the warning offers "Cancel" alone.
    */
   async showNotEnoughCoinsPopup(message: unknown): Promise<void> {
-    const canBuy = this.coinsScreenBuilt();
+    const buttons = [{ text: this.Trans.translate('button.cancel'), role: ROLE_CANCEL, cssClass: 'dialog-button-cancel' }];
+    if (this.coinsScreenBuilt()) {
+      buttons.push({ text: this.Trans.translate('coins.button.buy_coins'), role: ROLE_CONFIRM, cssClass: 'dialog-button-ok' });
+    }
     const result = await this.Dialog.show({
       header: this.Trans.translate('warn.warn'),
       message: serviceBody(this.Dialog.prepareText(message)),
-      buttons: canBuy
-        ? [
-            { text: this.Trans.translate('button.cancel'), role: ROLE_CANCEL, cssClass: 'dialog-button-cancel' },
-            { text: this.Trans.translate('coins.button.buy_coins'), role: ROLE_CONFIRM, cssClass: 'dialog-button-ok' },
-          ]
-        : [this.Dialog.okButton()],
+      buttons,
     });
-    if (canBuy && result.role === ROLE_CONFIRM) this.goToCoins();
+    if (result.role === ROLE_CONFIRM) this.goToCoins();
   }
 
-  private openLimitOffer(error: object, message: string): Promise<void> | undefined {
+  /**
+   * The offer comes in its own chunk with its services, loaded with the first limit met. Until it is registered,
+   * or when its chunk cannot be had, the error dialog shows the message instead.
+   */
+  private openLimitOffer(error: object, message: string): undefined {
+    const instead = () => void this.Dialog.error(message || this.generic());
     if (!this.registry.has('ReachLimitModal')) {
       this.log.warn('ErrorHandler: no limit offer registered; showing the message instead');
-      return this.Dialog.error(message || this.generic());
+      instead();
+      return undefined;
     }
-    try {
-      const shown = (this.registry.get('ReachLimitModal') as LimitOffer).show(error);
-      if (shown instanceof Promise) shown.catch((e: unknown) => this.log.error('ErrorHandler: the limit offer failed', e));
-    } catch (e) {
-      this.log.error('ErrorHandler: the limit offer failed', e);
-    }
+    this.registry.obtain('ReachLimitModal').then(
+      (offer) => {
+        try {
+          offer.show(error);
+        } catch (e) {
+          this.log.error('ErrorHandler: the limit offer failed', e);
+        }
+      },
+      (e: unknown) => {
+        this.log.error('ErrorHandler: the limit offer could not be loaded', e);
+        instead();
+      },
+    );
     return undefined;
   }
 

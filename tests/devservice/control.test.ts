@@ -10,6 +10,8 @@ const CONTROL_ROUTES: Array<[string, string, unknown?]> = [
   ['POST', 'geo', { iso: 'DE' }],
   ['GET', 'pin?login=anna'],
   ['GET', 'mails'],
+  ['GET', 'allowance?login=anna'],
+  ['POST', 'allowance', { login: 'anna', kiss: 0 }],
 ];
 
 describe('control routes outside test mode', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { alerts, buttonLabels, fakeTrans, flush, messageOf, press, pressBack, recordingLog, resetOverlays } from './fakeIonic';
-import { Registry } from '../../src/Registry';
+import { Registry, lazy } from '../../src/Registry';
 import { ERR } from '../../src/config/constants';
 import { Dialog } from '../../src/provider/Dialog';
 import { ErrorHandler } from '../../src/provider/ErrorHandler';
@@ -14,12 +14,14 @@ vi.mock('../../src/templates/kit/controllers', async () => (await import('./fake
 
 const GENERIC = 'An error has occurred! Please try once again.';
 
-function setup(withOffer = true, withRouter = true, coinsBuilt = true) {
+function setup(withOffer: boolean | 'lazy' | 'broken' = true, withRouter = true, coinsBuilt = true) {
   const { log, lines } = recordingLog();
   const registry = new Registry();
   const offer = { show: vi.fn() };
   const router = { go: vi.fn(async () => true), hasState: vi.fn((name: string) => coinsBuilt && name === 'app.coins') };
-  if (withOffer) registry.constant('ReachLimitModal', offer);
+  if (withOffer === true) registry.constant('ReachLimitModal', offer);
+  if (withOffer === 'lazy') registry.provider('ReachLimitModal', lazy(async () => class { static inject: readonly string[] = []; show = offer.show; }));
+  if (withOffer === 'broken') registry.provider('ReachLimitModal', lazy(() => Promise.reject(new Error('chunk gone'))));
   if (withRouter) registry.constant('router', router);
   const handler = new ErrorHandler([registry, new Dialog([fakeTrans, log]), fakeTrans, ERR, log]);
   return { handler, offer, router, lines };
@@ -73,6 +75,34 @@ describe('ErrorHandler.handle', () => {
     await flush();
     expect(body(messageOf(alerts.last()))).toBe('No more kisses today');
     expect(lines.some(([level]) => level === 'warn')).toBe(true);
+  });
+
+  it('a lazily registered offer is loaded with the first limit and then shown', async () => {
+    const { handler, offer } = setup('lazy');
+    const error = { status: 'error', code: 307, message: 'No more kisses today' };
+    expect(handler.handle(error)).toBeUndefined();
+    await flush();
+    expect(offer.show).toHaveBeenCalledWith(error);
+    expect(alerts.created).toHaveLength(0);
+  });
+
+  it.each([
+    ['its message', 'No more kisses today', 'No more kisses today'],
+    ['the general error without a message', '', GENERIC],
+  ])('when the offer\'s code cannot be loaded, the error dialog shows %s', async (_label, message, shown) => {
+    const { handler, lines } = setup('broken');
+    expect(handler.handle({ status: 'error', code: '307', message })).toBeUndefined();
+    await flush();
+    expect(body(messageOf(alerts.last()))).toBe(shown);
+    expect(lines.some(([level, t]) => level === 'error' && t.includes('chunk gone'))).toBe(true);
+  });
+
+  it('a code nothing acts on is logged and its message shown', async () => {
+    const { handler, lines } = setup();
+    void handler.handle({ status: 'error', code: 777, message: 'Odd refusal' });
+    await flush();
+    expect(body(messageOf(alerts.last()))).toBe('Odd refusal');
+    expect(lines.some(([level, t]) => level === 'warn' && t.includes('777'))).toBe(true);
   });
 
   it('a limit offer that fails is logged; nothing else is shown', async () => {
@@ -131,16 +161,14 @@ describe('the coin warning', () => {
   });
 
   it.each([
-    ['the coins screen is not built yet', true],
-    ['there is no router', false],
-  ])('when %s, the warning offers no way there: one "OK" that only closes it', async (_label, withRouter) => {
-    const { handler, router } = setup(true, withRouter, false);
-    const done = handler.handle({ status: 'error', code: 340, message: 'Not enough coins' });
+    ['the coins screen is not built', true, false],
+    ['there is no router', false, true],
+  ])('when %s, the warning offers "Cancel" alone', async (_label, withRouter, coinsBuilt) => {
+    const { handler, router } = setup(true, withRouter, coinsBuilt);
+    const done = handler.showNotEnoughCoinsPopup('Top up');
     await flush();
-    const el = alerts.last();
-    expect(el.options.header).toBe('Warning');
-    expect(buttonLabels(el)).toEqual(['OK']);
-    await press(el, 'OK');
+    expect(buttonLabels(alerts.last())).toEqual(['Cancel']);
+    await press(alerts.last(), 'Cancel');
     await expect(done).resolves.toBeUndefined();
     expect(router.go).not.toHaveBeenCalled();
   });
