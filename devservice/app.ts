@@ -12,6 +12,7 @@ import { registerMiscRoutes } from './routes/misc';
 import { registerPageRoutes } from './routes/pages';
 import { registerOutsideRoutes } from './routes/outside';
 import { registerPlaceRoutes } from './routes/places';
+import { registerPushRoutes } from './routes/push';
 import { registerRecoveryRoutes } from './routes/recovery';
 import { registerRegistrationRoutes } from './routes/registration';
 import { registerSessionRoutes } from './routes/session';
@@ -39,6 +40,7 @@ const AREAS: readonly RegisterRoutes[] = [
   registerMemberRoutes,
   registerCounterRoutes,
   registerMiscRoutes,
+  registerPushRoutes,
   registerPageRoutes,
 ];
 

@@ -47,6 +47,12 @@ import { loadMenu } from './templates/include/shell';
 import { STATE_CHANGE_SUCCESS } from './common/stateRouter';
 import { ionItemAccordion, configItemAccordion } from './directive/accordionBlocks';
 import { configSessionToken, runTokenGuard } from './service/sessionBlocks';
+import { PushService } from './service/PushService';
+import { NotificationListener } from './listener/NotificationListener';
+import { runPushBridge } from './service/pushBlocks';
+import { DeepLinks, runSubscribeDeepLinks } from './provider/DeepLinks';
+import { DeepLinksListener } from './listener/DeepLinksListener';
+import { AppRate } from './provider/AppRate';
 
 /**
  * The application module `corvane`: what is registered, and the configuration and run blocks in the order in
@@ -154,6 +160,11 @@ function runFirstLaunch({ registry, platform }: BootContext): void {
     .catch((error) => platform.log.error('first launch', error));
 }
 
+/** The rating prompt exists from the start, so that its counters are there before any screen asks it. */
+function runCreateAppRate({ registry }: BootContext): void {
+  registry.get('AppRate');
+}
+
 export const corvane: AppModule = {
   name: 'corvane',
   providers: {
@@ -169,6 +180,8 @@ export const corvane: AppModule = {
     ConsentDialog: lazy(() => import('./provider/ConsentDialog').then((m) => m.ConsentDialog)),
     ErrorHandler,
     PageModal,
+    DeepLinks,
+    AppRate,
     Recaptcha: lazy(() => import('./provider/Recaptcha').then((m) => m.Recaptcha)),
     Referrer: lazy(() => import('./provider/Referrer').then((m) => m.Referrer)),
     ListPicker: lazy(() => import('./provider/ListPicker').then((m) => m.ListPicker)),
@@ -186,6 +199,9 @@ export const corvane: AppModule = {
     ImageViewerFactory: lazy(() => import('./factory/ImageViewerFactory').then((m) => m.ImageViewerFactory)),
     NetworkStateListener,
     JwtListener,
+    NotificationListener,
+    DeepLinksListener,
+    PushService,
     AppService,
     UserService,
     MailService,
@@ -216,5 +232,5 @@ export const corvane: AppModule = {
     $exceptionHandler: exceptionHandlerFactory,
   },
   config: [configStateTable, configOnce, configItemAccordion, configNoticeDefaults, configTranslationLoader, configInterfaceKit, configHttpLayer, configSessionToken, configRestBase, configDebugLogging, configNoticeCloseButton],
-  run: [runCreateListeners, runBackButtonRule, runPublishSettings, runCrashReporting, runInstallErrorPresenter, runTokenGuard, runDetectLocale, runReadyLines, runFirstLaunch, runStatusBarColour, runStart, runPreloadOverlays],
+  run: [runCreateListeners, runBackButtonRule, runPublishSettings, runCrashReporting, runPushBridge, runInstallErrorPresenter, runTokenGuard, runDetectLocale, runSubscribeDeepLinks, runReadyLines, runFirstLaunch, runCreateAppRate, runStatusBarColour, runStart, runPreloadOverlays],
 };
