@@ -91,9 +91,14 @@ export class FakeLinkOpener implements LinkOpener {
   }
 }
 
-/** The shell's facility inside the real device shell; the fake under the test switch or in a plain browser. */
+/**
+ * The shell's facility; the fake under the test switch or in a plain browser of a development or test build.
+ * Links open the app only inside the device shell, so a production build carries no fake.
+ */
 export function createLinkOpener(device: Pick<Device, 'isNative'>, clock: Clock): LinkOpener {
-  const fakes = fakeSettings();
-  if (fakes?.platform || !device.isNative) return new FakeLinkOpener(clock, (fakes?.links ?? {}) as LinksFakeSettings);
+  if (__TEST_SWITCH__) {
+    const fakes = fakeSettings();
+    if (fakes?.platform || !device.isNative) return new FakeLinkOpener(clock, (fakes?.links ?? {}) as LinksFakeSettings);
+  }
   return new CapacitorLinkOpener(clock);
 }

@@ -125,9 +125,14 @@ export class FakePushMessaging implements PushMessaging {
   }
 }
 
-/** The plugin inside the real device shell; the fake under the test switch or in a plain browser. */
+/**
+ * The plugin; the fake under the test switch or in a plain browser of a development or test build. Nothing
+ * uses push messaging in a plain browser, so a production build carries no fake (and loads no plugin there).
+ */
 export function createPushMessaging(device: Pick<Device, 'isNative'>): PushMessaging {
-  const fakes = fakeSettings();
-  if (fakes?.platform || !device.isNative) return new FakePushMessaging((fakes?.push ?? {}) as PushFakeSettings);
+  if (__TEST_SWITCH__) {
+    const fakes = fakeSettings();
+    if (fakes?.platform || !device.isNative) return new FakePushMessaging((fakes?.push ?? {}) as PushFakeSettings);
+  }
   return new CapacitorPushMessaging();
 }

@@ -1,20 +1,16 @@
 import { BaseListener } from './BaseListener';
-import { idSegment } from '../service/LocationService';
-import { errorMessage } from '../provider/ErrorHandler';
-import { isPresented, type JSend } from '../provider/JSend';
-import { LINK_EVENT_PREFIX, LOGIN_RULE, TOKEN_RULE, type LinkData } from '../provider/DeepLinks';
+import { LINK_EVENT_PREFIX } from '../provider/DeepLinks';
 import type { EventBus } from '../common/events';
 import type { AppScope } from '../boot';
 import type { StateRouter } from '../common/stateRouter';
 import type { Registry } from '../Registry';
 import type { Clock } from '../common/clock';
 import type { Log } from '../common/log';
-import type { Dialog } from '../provider/Dialog';
-import type { Translator } from '../provider/Dialog';
+import type { JSend } from '../provider/JSend';
+import type { Dialog, Translator } from '../provider/Dialog';
 import type { ConstantsTable } from '../config/constants';
 import type { Cfg } from '../config/cfg';
 import type { UserService } from '../service/UserService';
-import type { MemberSummary } from '../records';
 
 declare module '../Registry' {
   interface ComponentMap {
@@ -22,21 +18,10 @@ declare module '../Registry' {
   }
 }
 
-/** What a profile link needs of the profile service, which loads with the first such link. */
-interface MemberLookup {
-  getUserDataByLogin(login: string): Promise<MemberSummary>;
-}
+type Actions = typeof import('./deepLinkActions');
 
 /** A link that needs a member acts this long after the after-login sequence has announced the member. */
 export const AFTER_LOGIN_DELAY_MS = 1000;
-
-/** The value a link's path carries after its prefix, when it keeps its rule; null otherwise. */
-function valueAfter(data: unknown, prefix: string, rule: RegExp): string | null {
-  const path = (data as Partial<LinkData> | null)?.path;
-  if (typeof path !== 'string' || !path.startsWith(prefix)) return null;
-  const value = path.slice(prefix.length).replace(/\/$/, '');
-  return rule.test(value) ? value : null;
-}
 
 /**
  * The four links: a member's profile, the inbox and the kisses received wait until a member is signed in; the
@@ -70,6 +55,8 @@ export class DeepLinksListener extends BaseListener {
   declare readonly Constants: ConstantsTable;
   declare readonly CFG: Cfg;
 
+  private actions: Promise<Actions> | null = null;
+
   override getSubscribedEvents(): Record<string, string> {
     return {
       [`${LINK_EVENT_PREFIX}viewprofile`]: 'onViewProfile',
@@ -80,47 +67,28 @@ export class DeepLinksListener extends BaseListener {
   }
 
   onViewProfile(data: unknown): void {
-    const login = valueAfter(data, '/viewprofile/', LOGIN_RULE);
-    if (login === null) {
-      this.log.warn('Deep link ignored: not a login');
-      return;
-    }
-    this.whenSignedIn(() => this.openProfile(login));
+    this.whenSignedIn((a) => a.openProfile(this, data));
   }
 
   onMailbox(): void {
-    this.whenSignedIn(() => this.open('app.mailbox'));
+    this.whenSignedIn((a) => a.open(this, 'app.mailbox'));
   }
 
   onKisslist(): void {
-    this.whenSignedIn(() => this.open('app.kisses_me'));
+    this.whenSignedIn((a) => a.open(this, 'app.kisses_me'));
   }
 
   /** Confirms a new account, signed in or not, and shows the service's message. Never rejects. */
-  async onRegistrationConfirmation(data: unknown): Promise<void> {
-    const token = valueAfter(data, '/confirm/', TOKEN_RULE);
-    if (token === null) {
-      this.log.warn('Deep link ignored: not a confirmation token');
-      return;
-    }
-    let answer: unknown;
-    try {
-      answer = await this.JSend.post('registration/confirm', null, { token });
-    } catch (error) {
-      await this.showRefusal(error);
-      return;
-    }
-    // Signed out, a reload would only find no member and send the visitor away from the message.
-    if (this.UserService.isLogined()) this.UserService.reloadData().catch(() => this.log.debug('own data not reloaded after the confirmation'));
-    await this.Dialog.alert(typeof answer === 'string' ? answer : '');
+  onRegistrationConfirmation(data: unknown): Promise<void> {
+    return this.act((a) => a.confirm(this, data));
   }
 
   /**
    * Runs `action` at once when the member's own record is loaded in this run; otherwise a second after the next
    * "Corvane:AfterLogin". If nobody signs in during the run, never.
    */
-  private whenSignedIn(action: () => Promise<void>): void {
-    const run = () => void action().catch((error: unknown) => this.log.error('Deep link failed', error instanceof Error ? error.message : ''));
+  private whenSignedIn(action: (actions: Actions) => Promise<void>): void {
+    const run = () => void this.act(action);
     if (this.appScope.myProfile) {
       run();
       return;
@@ -130,39 +98,14 @@ export class DeepLinksListener extends BaseListener {
     });
   }
 
-  private async open(state: string): Promise<void> {
-    if (!this.router.hasState(state)) {
-      this.log.warn(`Deep link: the screen "${state}" is not available`);
-      return;
-    }
-    await this.router.go(state);
-  }
-
-  private async openProfile(login: string): Promise<void> {
-    if (!this.registry.has('ProfileService') || !this.router.hasState('app.viewprofile')) {
-      this.log.warn('Deep link: profiles are not available');
-      return;
-    }
-    const profiles = (await this.registry.obtain('ProfileService')) as unknown as MemberLookup;
-    let member: MemberSummary;
+  /** Runs one of the links' actions, which come with the first link acted on. Never rejects. */
+  private async act(action: (actions: Actions) => Promise<void>): Promise<void> {
     try {
-      member = await profiles.getUserDataByLogin(login);
+      this.actions ??= import('./deepLinkActions');
+      await action(await this.actions);
     } catch (error) {
-      await this.showRefusal(error);
-      return;
+      this.actions = null;
+      this.log.error('Deep link failed', error instanceof Error ? error.message : '');
     }
-    const id = idSegment(member?.id);
-    if (id === null) {
-      this.log.warn('Deep link: the member found has no valid id');
-      return;
-    }
-    await this.router.go('app.viewprofile', { id });
-  }
-
-  /** The service's message in an error popup; an HTTP failure was already presented by the transport. */
-  private async showRefusal(error: unknown): Promise<void> {
-    if (isPresented(error)) return;
-    const text = typeof error === 'object' && error !== null ? errorMessage(error) : '';
-    await this.Dialog.error(text || this.Trans.translate('err.error'));
   }
 }

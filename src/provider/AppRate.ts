@@ -1,5 +1,4 @@
 import { BaseProvider } from './BaseProvider';
-import { wholeLocalDays } from '../common/wholeDays';
 import type { Storage } from './Storage';
 import type { Dialog, Translator } from './Dialog';
 import type { Device } from '../bridge/device';
@@ -16,8 +15,7 @@ declare module '../Registry' {
   }
 }
 
-/** A time that is not stored, or not readable, counts as this many days ago. */
-export const NO_TIME_DAYS = -100;
+type Flow = typeof import('./appRateFlow');
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : typeof error);
 
@@ -51,6 +49,7 @@ export class AppRate extends BaseProvider {
   appUpdate: AppUpdateFacility | null = null;
 
   private readonly created: Promise<void>;
+  private loaded: Promise<Flow> | null = null;
   // The tail of the decisions: one runs after the other, so two cannot both prompt.
   private tail: Promise<unknown> = Promise.resolve();
 
@@ -61,7 +60,7 @@ export class AppRate extends BaseProvider {
 
   /** Decides whether to ask now and, if so, asks; true when the question was put. Never rejects. */
   showMaybe(): Promise<boolean> {
-    const decision = this.tail.then(() => this.decide());
+    const decision = this.tail.then(() => this.created).then(async () => (await this.flow()).decide(this));
     this.tail = decision.then(
       (d) => d.pending,
       () => undefined,
@@ -80,71 +79,19 @@ export class AppRate extends BaseProvider {
   /** The member said yes: recorded, then the store's review dialog, or the store page when that fails. */
   async show(): Promise<void> {
     this.Storage.set(this.SHOWN_KEY, true).catch((error: unknown) => this.log.warn('AppRate: the yes was not stored', describe(error)));
-    if (!this.device.isNative) {
-      await this.Dialog.alert('AppRate: Please rate our app');
-      return;
-    }
     try {
-      this.storeReview ??= (await import('../bridge/storeReview')).createStoreReview(this.device);
-      await this.storeReview.requestReview();
+      await (await this.flow()).review(this);
     } catch (error) {
-      this.log.warn('AppRate: the in-app review failed; opening the store page', describe(error));
-      await this.openStorePage();
+      this.log.warn('AppRate: the review could not be asked for', describe(error));
     }
   }
 
-  private async decide(): Promise<{ prompted: boolean; pending?: Promise<unknown> }> {
-    await this.created;
-    const { STORAGE_KEY } = this.Constants;
-    let firstLaunch: unknown, uses: unknown, agreed: unknown, lastPrompt: unknown, prompts: unknown;
-    try {
-      firstLaunch = await this.Storage.get(STORAGE_KEY.FIRST_LAUNCH);
-      uses = await this.Storage.get(this.COUNTER_KEY);
-      agreed = await this.Storage.get(this.SHOWN_KEY);
-      lastPrompt = await this.Storage.get(this.POPUP_SHOW_DATE_KEY);
-      prompts = await this.Storage.get(this.POPUP_SHOW_COUNTER_KEY);
-    } catch (error) {
-      this.log.warn('AppRate: the schedule could not be read', describe(error));
-      return { prompted: false };
-    }
-    const now = new Date(this.clock.now());
-    const sinceFirst = this.daysSince(firstLaunch, now);
-    const sinceLast = this.daysSince(lastPrompt, now);
-    const promptCount = typeof prompts === 'number' ? prompts : NaN;
-    const useCount = typeof uses === 'number' ? uses : NaN;
-
-    if ((agreed !== null && agreed !== false) || promptCount >= 4) return { prompted: false };
-    const due =
-      useCount > 10 &&
-      ((lastPrompt === null && sinceFirst >= 2) ||
-        (sinceLast >= 2 && promptCount === 1) ||
-        (sinceLast >= 5 && promptCount === 2) ||
-        (sinceLast >= 5 && promptCount === 3));
-    if (!due) {
-      const counted = this.Storage.increase(this.COUNTER_KEY).catch((error: unknown) => this.log.warn('AppRate: use not counted', describe(error)));
-      return { prompted: false, pending: counted };
-    }
-    try {
-      await this.Storage.set(this.POPUP_SHOW_DATE_KEY, now.toISOString());
-      await this.Storage.increase(this.POPUP_SHOW_COUNTER_KEY);
-    } catch (error) {
-      this.log.warn('AppRate: the prompt could not be recorded', describe(error));
-      return { prompted: false };
-    }
-    void this.ask();
-    return { prompted: true };
-  }
-
-  /** The question; a yes leads to the review. Closing it any other way changes nothing more. */
-  private async ask(): Promise<void> {
-    const yes = await this.Dialog.confirm(`\u2764\uFE0F ${this.Trans.translate('warn.apprate')}`, '', this.Trans.translate('button.yes'));
-    if (yes) await this.show();
-  }
-
-  private daysSince(stored: unknown, now: Date): number {
-    if (typeof stored !== 'string' || stored === '') return NO_TIME_DAYS;
-    const then = new Date(stored);
-    return Number.isNaN(then.getTime()) ? NO_TIME_DAYS : wholeLocalDays(then, now);
+  private flow(): Promise<Flow> {
+    this.loaded ??= import('./appRateFlow').catch((error: unknown) => {
+      this.loaded = null;
+      throw error;
+    });
+    return this.loaded;
   }
 
   private async ensureCounter(key: string): Promise<void> {
@@ -152,24 +99,6 @@ export class AppRate extends BaseProvider {
       if (!(await this.Storage.has(key))) await this.Storage.set(key, 0);
     } catch (error) {
       this.log.warn('AppRate: a counter could not be created', describe(error));
-    }
-  }
-
-  private async openStorePage(): Promise<void> {
-    try {
-      this.appUpdate ??= (await import('../bridge/appUpdate')).createAppUpdate(this.device);
-      if (this.device.isIOS) {
-        // The App Store knows the app only by its numeric id, a build setting.
-        if (!this.CFG.IOS_APP_ID) {
-          this.log.warn('AppRate: no App Store id in this build; the store page is not opened');
-          return;
-        }
-        await this.appUpdate.openStorePage(this.CFG.IOS_APP_ID);
-        return;
-      }
-      await this.appUpdate.openStorePage(await this.appUpdate.getPackageName());
-    } catch (error) {
-      this.log.warn('AppRate: the store page could not be opened', describe(error));
     }
   }
 }

@@ -7,14 +7,20 @@ import { Constants, EVENTS } from '../../src/config/constants';
 import { CFG } from '../../src/config/cfg';
 import { DeviceFacade } from '../../src/bridge/device';
 import { FakeLinkOpener, LAUNCH_ECHO_MS } from '../../src/bridge/links';
-import { DeepLinks, LINK_NAMES, matchLink } from '../../src/provider/DeepLinks';
+import { DeepLinks, LINK_NAMES } from '../../src/provider/DeepLinks';
+import { matchLink } from '../../src/provider/linkRules';
 import { AFTER_LOGIN_DELAY_MS, DeepLinksListener } from '../../src/listener/DeepLinksListener';
 import { PresentedError } from '../../src/provider/JSend';
 import type { AppScope } from '../../src/boot';
-import { flush, recordingLog } from '../owndata/helpers';
+import { flush as microtasks, recordingLog } from '../owndata/helpers';
+
+const flush = (rounds = 200) => microtasks(rounds);
 
 installOnce();
 afterEach(() => vi.useRealTimers());
+// What the links load with the first link, loaded here beforehand, so that microtasks alone settle a link.
+await import('../../src/provider/linkRules');
+await import('../../src/listener/deepLinkActions');
 
 const HOST = 'www.lumiheart.example';
 const SECRET = 'tok_Secret-123';
@@ -103,6 +109,7 @@ describe('DeepLinks', () => {
     await flush();
     t.opener.open(`https://${HOST}/kisslist`);
     t.opener.open(`https://${HOST}/confirm/${SECRET}`);
+    await flush();
     expect(t.raised).toEqual([
       `kisslist {"url":"https://${HOST}/kisslist","path":"/kisslist"}`,
       `registrationConfirm {"url":"https://${HOST}/confirm/${SECRET}","path":"/confirm/${SECRET}"}`,
@@ -117,6 +124,7 @@ describe('DeepLinks', () => {
     t.opener.open(`https://${HOST}/confirm/${SECRET}/x`);
     t.opener.open(`https://evil.example/confirm/${SECRET}`);
     t.opener.open('twittersdk://callback?code=abc');
+    await flush();
     expect(t.raised).toEqual([]);
     expect(t.texts()).toEqual(['Deep link ignored: a path that opens nothing', 'Deep link ignored: another host']);
   });
@@ -130,6 +138,7 @@ describe('DeepLinks', () => {
     // Opened again later by the member, it counts again.
     t.advance(LAUNCH_ECHO_MS);
     t.opener.open(`https://${HOST}/mailbox`);
+    await flush();
     expect(t.raised).toHaveLength(2);
   });
 

@@ -4,7 +4,8 @@ import { Registry } from '../../src/Registry';
 import { EventBus, Scope } from '../../src/common/events';
 import { Constants, EVENTS } from '../../src/config/constants';
 import { CFG } from '../../src/config/cfg';
-import { MAX_VALUE_LENGTH, NotificationListener, PUSH_EVENTS, PushDataError } from '../../src/listener/NotificationListener';
+import { NotificationListener, PUSH_EVENTS } from '../../src/listener/NotificationListener';
+import { MAX_VALUE_LENGTH, PushDataError, preparePayload } from '../../src/listener/pushHandling';
 import type { AppScope } from '../../src/boot';
 import { deferred, flush, recordingLog } from '../owndata/helpers';
 
@@ -59,7 +60,6 @@ function makeListener(opts: { built?: string[]; ownId?: unknown; reloadFails?: b
 const kiss = { 'corvane.type': 'kiss', 'corvane.message': 'Anna sent you a kiss', 'corvane.user_id': 12 };
 
 describe('preparePayload', () => {
-  const { listener } = makeListener();
   it.each([
     ['the "corvane." keys under their second piece', { 'corvane.type': 'gift', 'corvane.message': 'Hi', other: 'x', 'google.sent': '1' }, { type: 'gift', message: 'Hi' }],
     ['a key with more dots keeps only its second piece', { 'corvane.data.extra': '{}' }, { data: '{}' }],
@@ -70,7 +70,7 @@ describe('preparePayload', () => {
     ['a key with an empty second piece is passed over', { 'corvane..type': 'kiss', 'corvane.': 'x' }, {}],
     ['prototype names are plain fields', JSON.parse('{"corvane.__proto__":"x","corvane.constructor":"y"}'), [['__proto__', 'x'], ['constructor', 'y']]],
   ])('%s', (_what, data, expected) => {
-    const payload = listener.preparePayload(data);
+    const payload = preparePayload(data);
     expect(Object.getPrototypeOf(payload)).toBeNull();
     expect(Object.entries(payload)).toEqual(Array.isArray(expected) ? expected : Object.entries(expected));
   });
@@ -78,7 +78,7 @@ describe('preparePayload', () => {
   it('reads only own keys', () => {
     const inherited = Object.create({ 'corvane.type': 'kiss' }) as Record<string, unknown>;
     inherited['corvane.message'] = 'own';
-    expect({ ...listener.preparePayload(inherited) }).toEqual({ message: 'own' });
+    expect({ ...preparePayload(inherited) }).toEqual({ message: 'own' });
   });
 
   it.each([
@@ -88,7 +88,7 @@ describe('preparePayload', () => {
     ['a value past the bound', { 'corvane.message': 'x'.repeat(MAX_VALUE_LENGTH + 1) }],
     ['too many keys', Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`k${i}`, 'v']))],
   ])('refuses %s', (_what, data) => {
-    expect(() => listener.preparePayload(data)).toThrow(PushDataError);
+    expect(() => preparePayload(data)).toThrow(PushDataError);
   });
 });
 
@@ -98,28 +98,31 @@ describe('a notification in the foreground', () => {
     ['kiss', 'newKissesCount', EVENTS.KISS],
     ['gift', 'newGiftsCount', EVENTS.GIFT],
     ['visit', 'newVisitsCount', EVENTS.VISIT],
-  ] as const)('"%s" raises %s by one after its event, and shows the notice', (type, counter, event) => {
+  ] as const)('"%s" raises %s by one after its event, and shows the notice', async (type, counter, event) => {
     const t = makeListener();
     t.appScope[counter] = 3;
     let seen: unknown;
     t.events.$on(event, () => (seen = t.appScope[counter]));
     t.events.$broadcast(PUSH_EVENTS.RECEIVED, { 'corvane.type': type, 'corvane.message': 'News' });
+    await flush();
     expect(seen).toBe(3);
     expect(t.appScope[counter]).toBe(4);
     expect(t.journal).toEqual([`event ${event} {"message":"News","data":{"type":"${type}","message":"News","data":null}}`, 'notice News']);
   });
 
-  it('the kiss of the example: counter from absent to 1, the event with data null, the notice', () => {
+  it('the kiss of the example: counter from absent to 1, the event with data null, the notice', async () => {
     const t = makeListener();
     t.events.$broadcast(PUSH_EVENTS.RECEIVED, kiss);
+    await flush();
     expect(t.appScope.newKissesCount).toBe(1);
     expect(t.journal).toEqual([`event ${EVENTS.KISS} {"message":"Anna sent you a kiss","data":{"type":"kiss","message":"Anna sent you a kiss","data":null}}`, 'notice Anna sent you a kiss']);
   });
 
-  it('a message carries its parsed data; an invalid message id is left out of it', () => {
+  it('a message carries its parsed data; an invalid message id is left out of it', async () => {
     const t = makeListener();
     t.events.$broadcast(PUSH_EVENTS.RECEIVED, { 'corvane.type': 'message', 'corvane.message': 'M', 'corvane.user_id': '5', 'corvane.data': '{"id":"9","body":"U2FsdGVk"}' });
     t.events.$broadcast(PUSH_EVENTS.RECEIVED, { 'corvane.type': 'message', 'corvane.message': 'M', 'corvane.data': '{"id":"9/../1","body":"b"}' });
+    await flush();
     expect(t.journal.filter((l) => l.startsWith('event'))).toEqual([
       `event ${EVENTS.MESSAGE} {"message":"M","data":{"type":"message","message":"M","user_id":"5","data":{"id":"9","body":"U2FsdGVk"}}}`,
       `event ${EVENTS.MESSAGE} {"message":"M","data":{"type":"message","message":"M","data":{"body":"b"}}}`,
@@ -133,9 +136,10 @@ describe('a notification in the foreground', () => {
     ['a type named like a prototype member', { 'corvane.type': 'constructor', 'corvane.message': 'C' }, ['notice C']],
     ['no type', { 'corvane.message': 'Plain' }, ['notice Plain']],
     ['no message', { 'corvane.type': 'poke' }, []],
-  ])('%s only shows its notice', (_what, data, expected) => {
+  ])('%s only shows its notice', async (_what, data, expected) => {
     const t = makeListener();
     t.events.$broadcast(PUSH_EVENTS.RECEIVED, data);
+    await flush();
     expect(t.journal).toEqual(expected);
     for (const key of ['newMessagesCount', 'newKissesCount', 'newVisitsCount', 'newGiftsCount']) expect(t.appScope[key]).toBeUndefined();
   });
@@ -144,9 +148,10 @@ describe('a notification in the foreground', () => {
     ['"corvane.data" that is not JSON', { ...kiss, 'corvane.data': '{"id": 1,' }, '"corvane.data" is not JSON'],
     ['data that is not a map', ['kiss'], 'the data is not a map'],
     ['a value past the bound', { ...kiss, 'corvane.data': `"${'x'.repeat(MAX_VALUE_LENGTH)}"` }, `the value of a key is longer than ${MAX_VALUE_LENGTH}`],
-  ])('%s is dropped: reported with its reason alone, no counter, no event, no notice', (_what, data, reason) => {
+  ])('%s is dropped: reported with its reason alone, no counter, no event, no notice', async (_what, data, reason) => {
     const t = makeListener();
     expect(() => t.events.$broadcast(PUSH_EVENTS.RECEIVED, data)).not.toThrow();
+    await flush();
     expect(t.journal).toEqual([`report ${reason}`]);
     expect(t.appScope.newKissesCount).toBeUndefined();
     expect(t.reports[0]!.error).toBeInstanceOf(PushDataError);
@@ -157,20 +162,22 @@ describe('a notification in the foreground', () => {
   it.each([
     ['a value of megabytes', { 'corvane.type': 'message', 'corvane.data': JSON.stringify({ id: 1, body: 'A'.repeat(8_000_000) }) }, `the value of a key is longer than ${MAX_VALUE_LENGTH}`],
     ['tens of thousands of keys', Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`corvane.k${i}`, 'v'])), 'the data has too many keys'],
-  ])('a huge payload (%s) is refused fast', (_what, huge, reason) => {
+  ])('a huge payload (%s) is refused fast', async (_what, huge, reason) => {
     const t = makeListener();
+    await t.listener.preparePayload({});
     const started = performance.now();
-    t.events.$broadcast(PUSH_EVENTS.RECEIVED, huge);
+    await t.listener.handleNotificationReceived(huge);
     expect(performance.now() - started).toBeLessThan(50);
     expect(t.journal).toEqual([`report ${reason}`]);
   });
 
-  it('a large but deliverable payload is handled fast', () => {
+  it('a large but deliverable payload is handled fast', async () => {
     const t = makeListener();
+    await t.listener.preparePayload({});
     const body = 'A'.repeat(MAX_VALUE_LENGTH - 40);
     const data = { 'corvane.type': 'message', 'corvane.message': 'M', 'corvane.data': JSON.stringify({ id: 1, body }) };
     const started = performance.now();
-    for (let i = 0; i < 20; i++) t.events.$broadcast(PUSH_EVENTS.RECEIVED, data);
+    for (let i = 0; i < 20; i++) await t.listener.handleNotificationReceived(data);
     expect((performance.now() - started) / 20).toBeLessThan(50);
     expect(t.appScope.newMessagesCount).toBe(20);
   });
