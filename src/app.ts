@@ -48,10 +48,8 @@ import { STATE_CHANGE_SUCCESS } from './common/stateRouter';
 import { ionItemAccordion, configItemAccordion } from './directive/accordionBlocks';
 import { configSessionToken, runTokenGuard } from './service/sessionBlocks';
 import { PushService } from './service/PushService';
-import { NotificationListener } from './listener/NotificationListener';
 import { runPushBridge } from './service/pushBlocks';
-import { DeepLinks, runSubscribeDeepLinks } from './provider/DeepLinks';
-import { DeepLinksListener } from './listener/DeepLinksListener';
+import { runSubscribeDeepLinks } from './provider/deepLinkBlocks';
 import { AppRate } from './provider/AppRate';
 
 /**
@@ -180,7 +178,8 @@ export const corvane: AppModule = {
     ConsentDialog: lazy(() => import('./provider/ConsentDialog').then((m) => m.ConsentDialog)),
     ErrorHandler,
     PageModal,
-    DeepLinks,
+    // What only the device shell has work for (pushes, links) comes with its start there; see the run blocks.
+    DeepLinks: lazy(() => import('./provider/DeepLinks').then((m) => m.DeepLinks)),
     AppRate,
     Recaptcha: lazy(() => import('./provider/Recaptcha').then((m) => m.Recaptcha)),
     Referrer: lazy(() => import('./provider/Referrer').then((m) => m.Referrer)),
@@ -199,8 +198,8 @@ export const corvane: AppModule = {
     ImageViewerFactory: lazy(() => import('./factory/ImageViewerFactory').then((m) => m.ImageViewerFactory)),
     NetworkStateListener,
     JwtListener,
-    NotificationListener,
-    DeepLinksListener,
+    NotificationListener: lazy(() => import('./listener/NotificationListener').then((m) => m.NotificationListener)),
+    DeepLinksListener: lazy(() => import('./listener/DeepLinksListener').then((m) => m.DeepLinksListener)),
     PushService,
     AppService,
     UserService,

@@ -1,7 +1,7 @@
-import { App } from '@capacitor/app';
 import type { Device } from './device';
 import type { Clock } from '../common/clock';
 import { fakeSettings } from './testSwitch';
+import { onceWithLaunch } from './launchOnce';
 
 /**
  * The addresses that open the app (universal links and app links): the one that launched it and each one
@@ -12,51 +12,6 @@ import { fakeSettings } from './testSwitch';
 export interface LinkOpener {
   /** Reports every opened address for the rest of the run, the launching one first. */
   listen(handler: (url: string) => void): Promise<void>;
-}
-
-/**
- * The shell reports the launching address both as the launch address and as an opened one: it counts once
- * when both come within this time of each other.
- */
-export const LAUNCH_ECHO_MS = 10000;
-
-/** Hands the launching address over once, and lets its echo through the open callback pass unseen. */
-function onceWithLaunch(clock: Clock, handler: (url: string) => void) {
-  let launch: { url: string; at: number } | null = null;
-  return {
-    launched(url: string | undefined) {
-      if (!url) return;
-      launch = { url, at: clock.now() };
-      handler(url);
-    },
-    opened(url: string) {
-      if (launch && launch.url === url && clock.now() - launch.at < LAUNCH_ECHO_MS) {
-        launch = null;
-        return;
-      }
-      launch = null;
-      handler(url);
-    },
-  };
-}
-
-export class CapacitorLinkOpener implements LinkOpener {
-  constructor(private readonly clock: Clock) {}
-
-  async listen(handler: (url: string) => void): Promise<void> {
-    const once = onceWithLaunch(this.clock, handler);
-    // Subscribed first, so that nothing opened meanwhile is missed; the launch address is handed over before
-    // any opened one.
-    const queued: string[] = [];
-    let ready = false;
-    await App.addListener('appUrlOpen', (event) => (ready ? once.opened(event.url) : queued.push(event.url)));
-    try {
-      once.launched((await App.getLaunchUrl())?.url);
-    } finally {
-      ready = true;
-      for (const url of queued.splice(0)) once.opened(url);
-    }
-  }
 }
 
 export interface LinksFakeSettings {
@@ -100,5 +55,6 @@ export function createLinkOpener(device: Pick<Device, 'isNative'>, clock: Clock)
     const fakes = fakeSettings();
     if (fakes?.platform || !device.isNative) return new FakeLinkOpener(clock, (fakes?.links ?? {}) as LinksFakeSettings);
   }
-  return new CapacitorLinkOpener(clock);
+  // The shell's own part comes with the listening, which only the device shell starts.
+  return { listen: (handler) => import('./linksDevice').then((m) => new m.CapacitorLinkOpener(clock).listen(handler)) };
 }

@@ -29,42 +29,6 @@ export interface PushMessaging {
   listen(handlers: PushHandlers): Promise<void>;
 }
 
-type Plugin = typeof import('@capacitor-firebase/messaging').FirebaseMessaging;
-
-/** The Capacitor plugin, loaded with its first use: it is only ever used inside the device shell. */
-export class CapacitorPushMessaging implements PushMessaging {
-  private plugin: Promise<Plugin> | null = null;
-
-  private load(): Promise<Plugin> {
-    this.plugin ??= import('@capacitor-firebase/messaging').then(
-      (m) => m.FirebaseMessaging,
-      (error: unknown) => {
-        this.plugin = null;
-        throw error;
-      },
-    );
-    return this.plugin;
-  }
-
-  async requestPermission(): Promise<boolean> {
-    const status = await (await this.load()).requestPermissions();
-    return status.receive === 'granted';
-  }
-
-  async getToken(): Promise<string> {
-    return (await (await this.load()).getToken()).token;
-  }
-
-  async listen(handlers: PushHandlers): Promise<void> {
-    const plugin = await this.load();
-    await Promise.all([
-      plugin.addListener('notificationReceived', (event) => handlers.received(event.notification?.data)),
-      plugin.addListener('notificationActionPerformed', (event) => handlers.opened(event.notification?.data)),
-      plugin.addListener('tokenReceived', (event) => handlers.token(event.token)),
-    ]);
-  }
-}
-
 export interface PushFakeSettings {
   token?: string;
   tokenFails?: boolean;
@@ -134,5 +98,11 @@ export function createPushMessaging(device: Pick<Device, 'isNative'>): PushMessa
     const fakes = fakeSettings();
     if (fakes?.platform || !device.isNative) return new FakePushMessaging((fakes?.push ?? {}) as PushFakeSettings);
   }
-  return new CapacitorPushMessaging();
+  // The shell's own part comes with the first use, which only the device shell makes.
+  const shell = () => import('./pushDevice').then((m) => m.shellMessaging);
+  return {
+    requestPermission: async () => (await shell()).requestPermission(),
+    getToken: async () => (await shell()).getToken(),
+    listen: async (handlers) => (await shell()).listen(handlers),
+  };
 }

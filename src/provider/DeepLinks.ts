@@ -1,5 +1,5 @@
 import { BaseProvider } from './BaseProvider';
-import type { AppScope, BootContext } from '../boot';
+import type { AppScope } from '../boot';
 import type { Device } from '../bridge/device';
 import type { LinkOpener } from '../bridge/links';
 import type { Cfg, Env } from '../config/cfg';
@@ -11,8 +11,8 @@ declare module '../Registry' {
   }
 }
 
-/** The four links, subscribed at start-up in this order. */
-export const LINK_NAMES = ['viewprofile', 'mailbox', 'kisslist', 'registrationConfirm'] as const;
+import type { LINK_NAMES } from './deepLinkBlocks';
+
 export type LinkName = (typeof LINK_NAMES)[number];
 
 /** What an opened link carries with its event: the address and its path as they stand. */
@@ -23,8 +23,6 @@ export interface LinkData {
 
 export const LINK_EVENT_PREFIX = 'DeepLinks:';
 
-type Rules = typeof import('./linkRules');
-type LinkMatch = ReturnType<Rules['matchLink']>;
 
 /**
  * The links of the service's e-mails and web pages that open the app. Each subscribed link, when opened,
@@ -40,47 +38,23 @@ export class DeepLinks extends BaseProvider {
   declare readonly CFG: Cfg;
   declare readonly ENV: Env;
 
-  private readonly subscribed = new Set<string>();
+  /** The names subscribed so far. */
+  readonly subscribed = new Set<string>();
   private listening = false;
 
-  /** From the next platform-ready moment on, links of this name raise their event. */
+  /**
+   * From the next platform-ready moment on, links of this name raise their event. The rules that check an
+   * opened address, and the listening itself, load then: inside the device shell only.
+   */
   subscribe(eventName: LinkName): void {
     if (!this.device.isNative) return;
     this.subscribed.add(eventName);
     if (this.listening) return;
     this.listening = true;
     this.device.onReady(() => {
-      this.links.listen((url) => void this.opened(url)).catch((error: unknown) => {
-        this.log.error('Deep links could not be subscribed', error instanceof Error ? error.message : '');
-      });
+      import('./linkRules')
+        .then((rules) => rules.listen(this))
+        .catch((error: unknown) => this.log.error('Deep links could not be subscribed', error instanceof Error ? error.message : ''));
     });
   }
-
-  private rules: Promise<Rules> | null = null;
-
-  /** An opened address; the rules come with the first one, and addresses are handled in the order they came. */
-  private async opened(url: string): Promise<void> {
-    this.rules ??= import('./linkRules');
-    let match: LinkMatch;
-    try {
-      match = typeof url === 'string' ? (await this.rules).matchLink(url, this.CFG.SERVER, this.ENV.STAGE) : { ignored: 'not an address' };
-    } catch (error) {
-      this.rules = null;
-      this.log.error('Deep link: the link rules could not be loaded', error instanceof Error ? error.message : '');
-      return;
-    }
-    if ('ignored' in match) {
-      if (!match.quiet) this.log.warn(`Deep link ignored: ${match.ignored}`);
-      return;
-    }
-    if (!this.subscribed.has(match.name)) return;
-    this.log.debug(`Deep link: ${match.name}`);
-    this.appScope.$broadcast(LINK_EVENT_PREFIX + match.name, match.data);
-  }
-}
-
-/** Run block: the four links. */
-export function runSubscribeDeepLinks({ registry }: BootContext): void {
-  const links = registry.get('DeepLinks');
-  for (const name of LINK_NAMES) links.subscribe(name);
 }

@@ -1,6 +1,6 @@
-import type { LinkData, LinkName } from './DeepLinks';
+import { LINK_EVENT_PREFIX, type DeepLinks, type LinkData, type LinkName } from './DeepLinks';
 
-/** The strict rules an opened address must keep to open the app. Loaded with the first opened address. */
+/** The strict rules an opened address must keep to open the app, and the listening for such addresses. */
 
 /** A login: letters, digits and "_"; a confirmation token: letters, digits, "-" and "_". Both bounded. */
 export const LOGIN_RULE = /^[A-Za-z0-9_]{1,64}$/;
@@ -46,4 +46,18 @@ export function matchLink(url: string, server: string, stage: string): LinkMatch
     return { name, data: { url, path } };
   }
   return { ignored: 'a path that opens nothing' };
+}
+
+/** Reports each opened address that keeps the rules, and is subscribed, as "DeepLinks:" and its name. */
+export function listen(links: DeepLinks): Promise<void> {
+  return links.links.listen((url) => {
+    const match: LinkMatch = typeof url === 'string' ? matchLink(url, links.CFG.SERVER, links.ENV.STAGE) : { ignored: 'not an address' };
+    if ('ignored' in match) {
+      if (!match.quiet) links.log.warn(`Deep link ignored: ${match.ignored}`);
+      return;
+    }
+    if (!links.subscribed.has(match.name)) return;
+    links.log.debug(`Deep link: ${match.name}`);
+    links.appScope.$broadcast(LINK_EVENT_PREFIX + match.name, match.data);
+  });
 }

@@ -43,45 +43,25 @@ export class PushService extends BaseService {
    */
   async getToken(): Promise<string | null> {
     if (!this.device.isNative) return null;
-    await this.device.ready();
-    let timer: ReturnType<Clock['setTimeout']> | undefined;
-    const late = new Promise<'late'>((resolve) => {
-      timer = this.clock.setTimeout(() => resolve('late'), PushService.TOKEN_WAIT_MS);
-    });
-    try {
-      const token = await Promise.race([this.pushMessaging.getToken(), late]);
-      if (token === 'late') {
-        this.log.error('Push: the messaging facility gave no token in time');
-        return null;
-      }
-      if (typeof token !== 'string' || token === '') {
-        this.log.error('Push: the messaging facility gave an empty token');
-        return null;
-      }
-      this.lastToken = token;
-      return token;
-    } catch (error) {
-      this.log.error('Push: the messaging facility gave no token', error instanceof Error ? error.message : typeof error);
-      return null;
-    } finally {
-      this.clock.clearTimeout(timer);
-    }
+    const token = await (await this.tokens()).readToken(this);
+    if (token) this.lastToken = token;
+    return token;
   }
 
   /**
    * Queues the registration of the device's token (POST "push/add_token") and, once it is stored, starts a
-   * replay of the queue. Without a token nothing is queued. Never rejects: a refusal stays in the queue for
-   * the next replay, and a store that fails is logged.
+   * replay of the queue. Without a token (outside the device shell) nothing is queued. Never rejects: a refusal
+   * stays in the queue for the next replay, and a store that fails is logged.
    */
   async sendToken(): Promise<void> {
-    const token = await this.getToken();
-    if (!token) return;
-    try {
-      await this.JSend.postReliable('push', 'add_token', { token });
-    } catch (error) {
-      this.log.error('Push: the token registration could not be queued', error instanceof Error ? error.message : '');
-      return;
-    }
-    this.JSend.processReliableStack().catch(() => this.log.debug('reliable queue: a request stays queued'));
+    if (!this.device.isNative) return;
+    await (await this.tokens()).queueToken(this);
+  }
+
+  private tokens(): Promise<typeof import('./pushToken')> {
+    return import('./pushToken').catch((error: unknown) => {
+      this.log.error('Push: the token handling could not be loaded', error instanceof Error ? error.message : '');
+      return { readToken: async () => null, queueToken: async () => undefined };
+    });
   }
 }

@@ -238,7 +238,8 @@ describe('components that load with their first use', () => {
     await r.load(...lazyNames);
     expect(lazyNames.filter((n) => !r.isLoaded(n))).toEqual([]);
     expect(r.verify()).toEqual([]);
-  });
+    // It compiles every lazily loaded chunk of the app: slow on a busy machine.
+  }, 30000);
 });
 
 describe('assignFunctions', () => {

@@ -12,6 +12,9 @@ import type { BootContext } from '../../src/boot';
 import { flush, recordingLog } from '../owndata/helpers';
 
 afterEach(() => vi.useRealTimers());
+// What the bridge loads at platform ready, loaded here beforehand, so that microtasks alone settle it.
+await import('../../src/service/pushBridge');
+await import('../../src/service/pushToken');
 
 function makePush(opts: { native?: boolean; ready?: boolean; fake?: PushFakeSettings; storeFails?: boolean } = {}) {
   const journal: string[] = [];
@@ -38,6 +41,8 @@ function makePush(opts: { native?: boolean; ready?: boolean; fake?: PushFakeSett
     .constant('JSend', jsend)
     .constant('CFG', CFG)
     .constant('pushMessaging', messaging)
+    // The bridge waits for the notifications' listener before it listens; it hears nothing here.
+    .constant('NotificationListener', {})
     .service('PushService', PushService);
   const push = registry.get('PushService');
   return { push, device, messaging, jsend, journal, texts, events, registry, log };
@@ -115,7 +120,7 @@ describe('the push bridge run block', () => {
     await flush();
     expect(t.messaging.listening).toBe(false);
     t.device.markReady();
-    await flush();
+    await vi.waitFor(() => expect(t.messaging.listening).toBe(true));
     expect(raised).toEqual([`${PUSH_EVENTS.OPENED} {"corvane.type":"visit"}`]);
     t.messaging.receive({ 'corvane.type': 'kiss' });
     t.messaging.tap({ 'corvane.type': 'gift' });
@@ -125,6 +130,7 @@ describe('the push bridge run block', () => {
   it('raises "FCM:tokenRefresh" only for a token unlike the last one known', async () => {
     const t = makePush();
     const raised = boot(t);
+    await vi.waitFor(() => expect(t.messaging.listening).toBe(true));
     await t.push.getToken();
     t.messaging.changeToken('fcm-1');
     t.messaging.changeToken('fcm-2');
@@ -136,7 +142,7 @@ describe('the push bridge run block', () => {
   it('does nothing outside the device shell', async () => {
     const t = makePush({ native: false });
     boot(t);
-    await flush();
+    await flush(200);
     expect(t.messaging.listening).toBe(false);
   });
 });
