@@ -9,6 +9,11 @@ function openLink(page: Page, url: string) {
   return page.evaluate((u) => (window.__corvane!.registry.get('links') as unknown as { open(u: string): void }).open(u), url);
 }
 
+/** Waits until the app listens for opened addresses (inside the device shell, once its start has come that far). */
+async function listening(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => (window.__corvane!.registry.get('links') as unknown as { listening: boolean }).listening)).toBe(true);
+}
+
 test.describe('deep links', () => {
   test('a confirmation link that launched the app confirms the account, signed out, without a reload of the own data', async ({ page, mode, request }, testInfo) => {
     await openApp(page, mode, '', { platform: 'android', links: { launchUrl: site('/confirm/seed-confirm-clara'), echoLaunch: true } });
@@ -31,6 +36,7 @@ test.describe('deep links', () => {
     await withStoredToken(page, await mintToken(request, 'anna'));
     await openApp(page, mode, '', { platform: 'android' });
     await expect(page.locator('[data-state="app.home"] .own-login')).toHaveText('anna');
+    await listening(page);
     const before = (await calls(request)).length;
     const hostile = [
       site('/viewprofile/../../logout'),
@@ -63,6 +69,7 @@ test.describe('deep links', () => {
   test('links that need a member wait for the sign-in; screens this build lacks are passed by', async ({ page, mode, request }) => {
     await openApp(page, mode, '', { platform: 'ios', links: { launchUrl: site('/mailbox') } });
     await booted(page);
+    await listening(page);
     await openLink(page, site('/viewprofile/boris?x=1'));
     await openLink(page, site('/kisslist/'));
     const token = await mintToken(request, 'anna');

@@ -16,6 +16,11 @@ function push(page: Page, op: 'receive' | 'tap' | 'changeToken', value: unknown)
   }, [op, value] as const);
 }
 
+/** Waits until the app listens to the push fake (inside the device shell, once its start has come that far). */
+async function pushListening(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => (window.__corvane!.registry.get('pushMessaging') as unknown as { listening: boolean }).listening)).toBe(true);
+}
+
 const pushTokens = async (request: import('@playwright/test').APIRequestContext, login: string) =>
   ((await (await request.get(`${SERVICE}/__control/push_tokens?login=${login}`)).json()) as { tokens: string[] }).tokens;
 
@@ -30,6 +35,7 @@ test.describe('push notifications', () => {
     await expect.poll(() => page.evaluate(() => window.__corvane!.appScope.newKissesCount)).toBe(0);
     const mark = page.locator('[data-state="app.home"] .menu-mark');
     await expect(mark).toHaveCount(0);
+    await pushListening(page);
 
     await push(page, 'receive', { 'corvane.type': 'kiss', 'corvane.message': 'Boris sent you a kiss', 'corvane.user_id': '1002', 'google.c.a.e': '1' });
     const notice = page.locator('ion-toast .toast-message');
@@ -76,6 +82,7 @@ test.describe('push notifications', () => {
     await withStoredToken(page, await mintToken(request, 'anna'));
     await openApp(page, mode, '', { platform: 'ios', push: { token: 'fcm-ios-1' } });
     await expect.poll(() => pushTokens(request, 'anna')).toEqual(['fcm-ios-1']);
+    await pushListening(page);
     await push(page, 'changeToken', 'fcm-ios-2');
     await expect.poll(() => pushTokens(request, 'anna')).toEqual(['fcm-ios-1', 'fcm-ios-2']);
   });
