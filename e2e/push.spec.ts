@@ -54,6 +54,11 @@ test.describe('push notifications', () => {
     const lines = await logLines(page);
     expect(lines.some((l) => l.includes('"corvane.data" is not JSON'))).toBe(true);
     expect(lines.join('\n')).not.toContain('Never shown');
+    // The notice is text: markup in it shows as it is and runs nothing.
+    await push(page, 'receive', { 'corvane.type': 'visit', 'corvane.message': '<img src=x onerror="window.__pwned=1"><b>Hi</b>' });
+    await expect(page.locator('ion-toast .toast-message', { hasText: '<b>Hi</b>' })).toHaveCount(1);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    await expect(page.locator('ion-toast .toast-message b')).toHaveCount(0);
   });
 
   test('the token registered while offline reaches the service after a reload', async ({ page, mode, request }) => {
