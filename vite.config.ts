@@ -23,7 +23,14 @@ export default defineConfig(({ mode }) => {
     // ion-menu is used as a plain element: its code is defined once the first screen is up.
     plugins: [ioniconsPerIcon(), vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-menu' } } })],
     define,
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    // The push plugin's browser part imports the web messaging SDK, which the app never uses (pushes arrive
+    // through the plugin's native part): a small stub of ours takes its place, so the SDK stays out of every build.
+    resolve: {
+      alias: {
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+        'firebase/messaging': fileURLToPath(new URL('./src/bridge/firebaseMessagingStub.ts', import.meta.url)),
+      },
+    },
     build: {
       outDir: process.env.CORVANE_OUT_DIR || (mode === 'test' ? 'dist-test' : 'dist'),
       target: 'es2020',

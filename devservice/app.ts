@@ -14,6 +14,7 @@ import { registerMiscRoutes } from './routes/misc';
 import { registerPageRoutes } from './routes/pages';
 import { registerOutsideRoutes } from './routes/outside';
 import { registerPlaceRoutes } from './routes/places';
+import { registerPushRoutes } from './routes/push';
 import { registerRecoveryRoutes } from './routes/recovery';
 import { registerRegistrationRoutes } from './routes/registration';
 import { registerSessionRoutes } from './routes/session';
@@ -44,6 +45,7 @@ const AREAS: readonly RegisterRoutes[] = [
   registerCounterRoutes,
   registerGiftRoutes,
   registerMiscRoutes,
+  registerPushRoutes,
   registerPageRoutes,
   registerStickerRoutes,
   registerSettingsRoutes,

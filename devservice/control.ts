@@ -337,4 +337,11 @@ export function registerControlRoutes(app: Hono<AppEnv>, state: ServiceState, to
     for (const kind of ALLOWANCE_KINDS) if (left[kind] !== undefined) setAllowance(state, member, kind, left[kind] as number);
     return c.json(allowanceReport(state, member));
   });
+
+  // The push tokens bound to a member, so that tests see which token arrived (the call record masks it).
+  app.get(`${CONTROL}/push_tokens`, (c) => {
+    const member = state.memberByLogin(c.req.query('login') ?? '');
+    if (!member) return c.json({ error: 'no such member' }, 400);
+    return c.json({ tokens: [...member.pushTokens] });
+  });
 }

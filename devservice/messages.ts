@@ -64,6 +64,8 @@ const en = {
   relationBad: 'Unknown relationship goal.',
   confirmed: 'Your account is confirmed. Welcome!',
   confirmBad: 'This confirmation link is unknown, already used or expired.',
+  // Push
+  pushTokenBad: 'The push token is missing or malformed.',
   confirmSent: 'We have sent you a new confirmation link.',
   alreadyActive: 'Your account is already confirmed.',
   noEmailToConfirm: 'Your account has no e-mail address to send a link to.',

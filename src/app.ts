@@ -48,6 +48,10 @@ import { STATE_CHANGE_SUCCESS } from './common/stateRouter';
 import { ionItemAccordion, configItemAccordion } from './directive/accordionBlocks';
 import { longPress, configLongPress } from './directive/longPressBlocks';
 import { configSessionToken, runTokenGuard } from './service/sessionBlocks';
+import { PushService } from './service/PushService';
+import { runPushBridge } from './service/pushBlocks';
+import { runSubscribeDeepLinks } from './provider/deepLinkBlocks';
+import { AppRate } from './provider/AppRate';
 
 /**
  * The application module `corvane`: what is registered, and the configuration and run blocks in the order in
@@ -155,6 +159,11 @@ function runFirstLaunch({ registry, platform }: BootContext): void {
     .catch((error) => platform.log.error('first launch', error));
 }
 
+/** The rating prompt exists from the start, so that its counters are there before any screen asks it. */
+function runCreateAppRate({ registry }: BootContext): void {
+  registry.get('AppRate');
+}
+
 export const corvane: AppModule = {
   name: 'corvane',
   providers: {
@@ -170,6 +179,9 @@ export const corvane: AppModule = {
     ConsentDialog: lazy(() => import('./provider/ConsentDialog').then((m) => m.ConsentDialog)),
     ErrorHandler,
     PageModal,
+    // What only the device shell has work for (pushes, links) comes with its start there; see the run blocks.
+    DeepLinks: lazy(() => import('./provider/DeepLinks').then((m) => m.DeepLinks)),
+    AppRate,
     Recaptcha: lazy(() => import('./provider/Recaptcha').then((m) => m.Recaptcha)),
     Referrer: lazy(() => import('./provider/Referrer').then((m) => m.Referrer)),
     ListPicker: lazy(() => import('./provider/ListPicker').then((m) => m.ListPicker)),
@@ -189,6 +201,9 @@ export const corvane: AppModule = {
     ImageViewerFactory: lazy(() => import('./factory/ImageViewerFactory').then((m) => m.ImageViewerFactory)),
     NetworkStateListener,
     JwtListener,
+    NotificationListener: lazy(() => import('./listener/NotificationListener').then((m) => m.NotificationListener)),
+    DeepLinksListener: lazy(() => import('./listener/DeepLinksListener').then((m) => m.DeepLinksListener)),
+    PushService,
     AppService,
     UserService,
     MailService,
@@ -225,5 +240,5 @@ export const corvane: AppModule = {
     $exceptionHandler: exceptionHandlerFactory,
   },
   config: [configStateTable, configOnce, configItemAccordion, configLongPress, configNoticeDefaults, configTranslationLoader, configInterfaceKit, configHttpLayer, configSessionToken, configRestBase, configDebugLogging, configNoticeCloseButton],
-  run: [runCreateListeners, runBackButtonRule, runPublishSettings, runCrashReporting, runInstallErrorPresenter, runTokenGuard, runDetectLocale, runReadyLines, runFirstLaunch, runStatusBarColour, runStart, runPreloadOverlays],
+  run: [runCreateListeners, runBackButtonRule, runPublishSettings, runCrashReporting, runPushBridge, runInstallErrorPresenter, runTokenGuard, runDetectLocale, runSubscribeDeepLinks, runReadyLines, runFirstLaunch, runCreateAppRate, runStatusBarColour, runStart, runPreloadOverlays],
 };

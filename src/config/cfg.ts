@@ -37,6 +37,8 @@ export interface Cfg {
   PHOTOS: { MAX_SIZE: number; MAX_WIDTH: number; MAX_HEIGHT: number };
   PROFILE: { MIN_WEIGHT: number; MAX_WEIGHT: number; MIN_HEIGHT: number; MAX_HEIGHT: number };
   RECAPTCHA: { ANDROID_KEY: string; IOS_KEY?: string };
+  /** The app's numeric App Store id, for its store page on iOS; empty when the build names none. */
+  IOS_APP_ID: string;
 }
 
 type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? (T[K] extends unknown[] ? T[K] : DeepPartial<T[K]>) : T[K] };
@@ -86,6 +88,8 @@ export const SITE_LAYER: DeepPartial<Cfg> = {
   ADMOB: { ENABLE: true, AD: adUnits(env.CORVANE_ADMOB_IDS, '0000000000', '0000000000') },
   YANDEX: { ENABLE: true, AD: adUnits(env.CORVANE_YANDEX_IDS, 'R-M-0000000-0', '') },
   COLORS: { MENU: '#dc2623' },
+  // Digits only: anything else is no App Store id, and the store page is then not offered.
+  IOS_APP_ID: /^\d+$/.test(pick(env.CORVANE_IOS_APP_ID, '')) ? pick(env.CORVANE_IOS_APP_ID, '') : '',
   ...(env.CORVANE_RECAPTCHA_IOS_KEY ? { RECAPTCHA: { IOS_KEY: env.CORVANE_RECAPTCHA_IOS_KEY } } : {}),
 };
 

@@ -2,7 +2,7 @@ import { BaseController } from './BaseController';
 import type { AppScope } from '../boot';
 import type { Device } from '../bridge/device';
 import type { AdConsent } from '../bridge/adConsent';
-import type { PushPermission } from '../bridge/pushPermission';
+import type { PushMessaging } from '../bridge/push';
 import type { Clock } from '../common/clock';
 import type { Log } from '../common/log';
 import type { StateRouter } from '../common/stateRouter';
@@ -66,7 +66,7 @@ export class HomePageController extends BaseController {
     'Dialog',
     'ShareService',
     'adConsent',
-    'pushPermission',
+    'pushMessaging',
   ] as const;
   declare readonly scope: PageScope & PageScopeInternals;
   declare readonly appScope: AppScope;
@@ -80,7 +80,7 @@ export class HomePageController extends BaseController {
   declare readonly Dialog: Dialog;
   declare readonly ShareService: ShareService;
   declare readonly adConsent: AdConsent;
-  declare readonly pushPermission: PushPermission;
+  declare readonly pushMessaging: PushMessaging;
 
   // Delayed prompts belong to this visit of the screen: they are dropped when the member moves on.
   private timers: Array<ReturnType<Clock['setTimeout']>> = [];
@@ -97,7 +97,7 @@ export class HomePageController extends BaseController {
     this.loadMatches();
     this.choosePromptPath();
     this.ShareService.set('is_registration', false);
-    if (this.device.isNative) this.pushPermission.request().catch((error) => this.log.error('push permission', error));
+    if (this.device.isNative) this.pushMessaging.requestPermission().catch((error) => this.log.error('push permission', error));
   }
 
   private loadMatches(): void {

@@ -483,8 +483,8 @@ export class RegistrationController extends BaseController {
 
   private sendPushToken(): void {
     if (!this.registry.has('PushService')) return;
-    const push = this.registry.get('PushService') as { sendToken?: () => Promise<unknown> };
-    push.sendToken?.()?.catch?.((error: unknown) => this.log.debug('push token not sent', describeFailure(error)));
+    // Never rejects: a registration that cannot go now stays in the reliable queue.
+    void this.registry.get('PushService').sendToken();
   }
 
   /** The privacy consent: what is collected and why; its two links open the terms and the privacy policy. */

@@ -159,13 +159,17 @@ export class Dialog extends BaseProvider {
     return this.messagePopup(text, this.Trans.translate('err.err'));
   }
 
-  /** True when the member confirmed; false on "Cancel", on the back button and on any other way of closing. */
-  async confirm(text: unknown, title?: string): Promise<boolean> {
+  /**
+   * True when the member confirmed; false on "Cancel", on the back button and on any other way of closing.
+   * `okLabel` names the confirming button where "OK" would not answer the question (a yes/no question).
+   */
+  async confirm(text: unknown, title?: string, okLabel?: string): Promise<boolean> {
     const header = title ?? '';
+    const ok = this.okButton();
     const result = await this.show({
       ...(header ? { header } : {}),
       ...labelledBody(this.prepareText(text), 'service', !!header),
-      buttons: [this.cancelButton(), this.okButton()],
+      buttons: [this.cancelButton(), okLabel ? { ...ok, text: okLabel } : ok],
     });
     return result.role === ROLE_CONFIRM;
   }

@@ -62,6 +62,10 @@ export class AppService extends BaseService {
   reloadPage: () => void = () => window.location.reload();
 
   private version: Promise<string> | null = null;
+  private startDone!: () => void;
+  private readonly started = new Promise<void>((resolve) => {
+    this.startDone = resolve;
+  });
   private reliableTimer: ReturnType<Clock['setInterval']> | null = null;
 
   constructor(deps: readonly unknown[]) {
@@ -77,6 +81,20 @@ export class AppService extends BaseService {
   getVersion(): Promise<string> {
     this.version ??= this.readVersion();
     return this.version;
+  }
+
+  /**
+   * Settles once the start has chosen its first screen: the restored session's after-login sequence has run
+   * (and gone home), or no member was signed in. What opens a screen of its own at a cold start (a tapped
+   * notification) waits for it, so that the start's own move does not take that screen away again.
+   */
+  whenStarted(): Promise<void> {
+    return this.started;
+  }
+
+  /** Called once by the start when its first screen is chosen. */
+  markStarted(): void {
+    this.startDone();
   }
 
   // ---- the after-login sequence ------------------------------------------------------------------------
@@ -241,8 +259,8 @@ export class AppService extends BaseService {
 
   private sendPushToken(): void {
     if (!this.registry.has('PushService')) return;
-    const push = this.registry.get('PushService') as { sendToken?: () => Promise<unknown> };
-    push.sendToken?.()?.catch?.((error: unknown) => this.log.debug('push token not sent', error instanceof Error ? error.message : ''));
+    // Never rejects: a registration that cannot go now stays in the reliable queue.
+    void this.registry.get('PushService').sendToken();
   }
 
   private async offerUpdate(): Promise<void> {

@@ -45,11 +45,6 @@ export interface LoginData {
   uuid: string | null;
 }
 
-/** What the sign-out needs of the push service, which a later stage builds. */
-interface PushTokenSource {
-  getToken(): Promise<string | null> | string | null;
-}
-
 /**
  * The member's own record on the app-wide scope (`myProfile`), the password sign-in, sign-out, termination,
  * the local end of a session, and the own-data timer.
@@ -163,7 +158,7 @@ export class UserService extends BaseService {
   private async pushToken(): Promise<string | null> {
     if (!this.registry.has('PushService')) return null;
     try {
-      const token = await (this.registry.get('PushService') as PushTokenSource).getToken();
+      const token = await this.registry.get('PushService').getToken();
       return typeof token === 'string' && token !== '' ? token : null;
     } catch {
       return null;

@@ -44,7 +44,10 @@ export function runStart({ registry, platform }: BootContext): void {
       .init()
       .then(() => (users.isLogined() ? app.afterLogin() : undefined))
       .catch((error: unknown) => log.error('start', error))
-      .finally(() => void app.hideSplash());
+      .finally(() => {
+        app.markStarted();
+        void app.hideSplash();
+      });
   };
 
   device.onReady(() => {

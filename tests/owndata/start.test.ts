@@ -44,6 +44,23 @@ describe('the start, online', () => {
     expect(splashCalls(s)).toEqual(['show', 'hide']);
   });
 
+  it.each([
+    ['with a member, once the after-login sequence has gone home', true],
+    ['without a member, once the token store was read', false],
+  ])('counts as started %s', async (_what, signedIn) => {
+    const s = start({ signedIn });
+    const mydata = deferred<unknown>();
+    s.jsend.answer('GET user/mydata', () => mydata.promise);
+    let started = false;
+    void s.registry.get('AppService').whenStarted().then(() => (started = true));
+    await flush();
+    expect(started).toBe(!signedIn);
+    mydata.resolve({ id: 7 });
+    await flush();
+    expect(started).toBe(true);
+    if (signedIn) expect(s.journal).toContain('go app.home');
+  });
+
   it('hides the splash when the after-login sequence stops', async () => {
     const s = start();
     s.jsend.answer('GET user/mydata', () => Promise.reject({ message: 'no' }));
