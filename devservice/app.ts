@@ -4,6 +4,7 @@ import { memberGuard, TokenService } from './auth';
 import { controlMiddleware, registerControlRoutes } from './control';
 import { Code, error, NOT_FOUND } from './jsend';
 import { text } from './messages';
+import { registerContactRoutes } from './routes/contact';
 import { registerCounterRoutes } from './routes/counters';
 import type { RegisterRoutes, RouteDeps } from './routes/deps';
 import { registerMediaRoutes } from './routes/media';
@@ -40,6 +41,7 @@ const AREAS: readonly RegisterRoutes[] = [
   registerCounterRoutes,
   registerMiscRoutes,
   registerPageRoutes,
+  registerContactRoutes,
 ];
 
 const ALLOWED_METHODS = ['GET', 'POST', 'PATCH', 'DELETE'];

@@ -311,4 +311,7 @@ export function registerControlRoutes(app: Hono<AppEnv>, state: ServiceState, to
   });
 
   app.get(`${CONTROL}/mails`, (c) => c.json(state.mails));
+
+  // The messages the support team received.
+  app.get(`${CONTROL}/contacts`, (c) => c.json(state.contacts));
 }

@@ -68,6 +68,12 @@ const en = {
   alreadyActive: 'Your account is already confirmed.',
   noEmailToConfirm: 'Your account has no e-mail address to send a link to.',
   confirmTooSoon: 'We sent you a link less than a minute ago. Please check your mailbox or try again in a minute.',
+  // Contact
+  contactSent: 'Thank you! Your message has reached our support team. We will answer you by e-mail.',
+  contactName: 'Please enter your name.',
+  contactSubject: 'Please enter a subject.',
+  contactBody: 'Please write your message.',
+  contactTooLong: 'Your message is too long: 5000 characters at most.',
 } as const;
 
 export type MessageKey = keyof typeof en;

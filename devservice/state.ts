@@ -81,6 +81,19 @@ export interface SentMail {
   at: string;
 }
 
+/** A message to the support team; filed under the member whose valid session token came with it. */
+export interface ContactRecord {
+  memberId: number | null;
+  name: string;
+  email: string;
+  subject: string;
+  body: string;
+  platform: string;
+  device: string;
+  screenRes: string;
+  at: string;
+}
+
 /** Confirmation links of the seed: clara's account waits for this one. */
 export const SEED_CONFIRM_TOKENS: ReadonlyArray<{ token: string; memberId: number }> = [{ token: 'seed-confirm-clara', memberId: 1003 }];
 export const CONFIRM_TOKEN_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
@@ -108,6 +121,7 @@ export class ServiceState {
   /** The last confirmation mail per member (ms of the service clock), for the one-a-minute rule. */
   confirmMailAt = new Map<number, number>();
   mails: SentMail[] = [];
+  contacts: ContactRecord[] = [];
   /** Delayed and hanging calls; a reset or a shutdown releases them so that no timer outlives the test. */
   private readonly waits = new Set<() => void>();
 
@@ -145,6 +159,7 @@ export class ServiceState {
     this.confirmTokens = new Map(SEED_CONFIRM_TOKENS.map((t) => [t.token, { memberId: t.memberId, expiresAt, used: false }]));
     this.confirmMailAt = new Map();
     this.mails = [];
+    this.contacts = [];
   }
 
   /** The member bound to the outside account, if any (and still there). */

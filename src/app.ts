@@ -198,6 +198,7 @@ export const corvane: AppModule = {
     ListService: lazy(() => import('./service/ListService').then((m) => m.ListService)),
     LocationService: lazy(() => import('./service/LocationService').then((m) => m.LocationService)),
     PassTokenHolder: lazy(() => import('./service/PassTokenHolder').then((m) => m.PassTokenHolder)),
+    ContactService: lazy(() => import('./service/ContactService').then((m) => m.ContactService)),
   },
   // The screens' controllers, and what only they use, come with their screens (see `lazy`).
   controllers: {
@@ -207,6 +208,9 @@ export const corvane: AppModule = {
     LoginController: lazy(() => import('./controller/LoginController').then((m) => m.LoginController)),
     LostPassController: lazy(() => import('./controller/LostPassController').then((m) => m.LostPassController)),
     RegistrationController: lazy(() => import('./controller/RegistrationController').then((m) => m.RegistrationController)),
+    HelpController: lazy(() => import('./controller/HelpController').then((m) => m.HelpController)),
+    PageController: lazy(() => import('./controller/PageController').then((m) => m.PageController)),
+    ContactController: lazy(() => import('./controller/ContactController').then((m) => m.ContactController)),
   },
   constants: { CFG, ERR, Constants, ENV },
   // translate_choice is registered by the translation loader, which holds the translator.

@@ -46,6 +46,12 @@ export function errorMessage(error: object): string {
   return '';
 }
 
+/** The text of any rejection: a text as it is, an error's message as `errorMessage` reads it; "" when it has none. */
+export function refusalText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  return typeof error === 'object' && error !== null ? errorMessage(error) : '';
+}
+
 /**
  * Turns the failure of a service call into what the member sees: the daily-limit offer for the limit codes, a
  * warning leading to the coins screen when coins are lacking, otherwise the error dialog with the message.

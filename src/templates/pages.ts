@@ -12,4 +12,8 @@ export const PAGES: Record<string, () => Promise<Component | { default: Componen
   login: () => import('./login.vue'),
   'lost-pass': () => import('./lost-pass.vue'),
   registration: () => import('./registration.vue'),
+  help: () => import('./help.vue'),
+  page: () => import('./page.vue'),
+  contact: () => import('./contact.vue'),
+  'dont-send-money': () => import('./dont-send-money.vue'),
 };
