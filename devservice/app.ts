@@ -16,6 +16,7 @@ import { registerPlaceRoutes } from './routes/places';
 import { registerRecoveryRoutes } from './routes/recovery';
 import { registerRegistrationRoutes } from './routes/registration';
 import { registerSessionRoutes } from './routes/session';
+import { registerUploadRoutes } from './routes/uploads';
 import { ServiceState } from './state';
 import { API_BASE, type AppEnv } from './types';
 
@@ -42,6 +43,7 @@ const AREAS: readonly RegisterRoutes[] = [
   registerMiscRoutes,
   registerPageRoutes,
   registerContactRoutes,
+  registerUploadRoutes,
 ];
 
 const ALLOWED_METHODS = ['GET', 'POST', 'PATCH', 'DELETE'];

@@ -314,4 +314,7 @@ export function registerControlRoutes(app: Hono<AppEnv>, state: ServiceState, to
 
   // The messages the support team received.
   app.get(`${CONTROL}/contacts`, (c) => c.json(state.contacts));
+
+  // The uploads received, taken or refused (their bytes are served under /media/uploads/).
+  app.get(`${CONTROL}/uploads`, (c) => c.json(state.uploads));
 }

@@ -7,6 +7,34 @@ import { seedMembers, type SeedMember } from './seed';
 export interface MemberState extends SeedMember {
   /** Push tokens of the devices that receive this member's notices. */
   pushTokens: Set<string>;
+  /** The uploaded avatar (a name in `ServiceState.files`), once there is one. */
+  iconFile?: string;
+}
+
+/** A file the service keeps and serves back under "/media/uploads/" + its name. */
+export interface StoredFile {
+  bytes: Uint8Array;
+  mime: string;
+}
+
+/** One of a member's uploaded photos or videos. */
+export interface StoredMedia {
+  id: number;
+  file: string;
+}
+
+/** What the service saw of an upload (for tests: the multipart body is not in the call record). */
+export interface UploadRecord {
+  memberId: number;
+  target: 'icon' | 'photos' | 'videos';
+  /** The part's file name and declared type, as sent. */
+  name: string;
+  declaredType: string;
+  size: number;
+  /** The type told from the content; null when it is none the service takes. */
+  detected: string | null;
+  /** The "fail" text, or null when the file was taken. */
+  refused: string | null;
 }
 
 export interface IssuedToken {
@@ -122,6 +150,11 @@ export class ServiceState {
   confirmMailAt = new Map<number, number>();
   mails: SentMail[] = [];
   contacts: ContactRecord[] = [];
+  files = new Map<string, StoredFile>();
+  photos = new Map<number, StoredMedia[]>();
+  videos = new Map<number, StoredMedia[]>();
+  uploads: UploadRecord[] = [];
+  nextMediaId = 1;
   /** Delayed and hanging calls; a reset or a shutdown releases them so that no timer outlives the test. */
   private readonly waits = new Set<() => void>();
 
@@ -160,6 +193,11 @@ export class ServiceState {
     this.confirmMailAt = new Map();
     this.mails = [];
     this.contacts = [];
+    this.files = new Map();
+    this.photos = new Map();
+    this.videos = new Map();
+    this.uploads = [];
+    this.nextMediaId = 1;
   }
 
   /** The member bound to the outside account, if any (and still there). */

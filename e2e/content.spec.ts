@@ -43,8 +43,10 @@ interface ContactRecord {
 const contacts = async (request: APIRequestContext) => (await (await request.get(`${SERVICE}/__control/contacts`)).json()) as ContactRecord[];
 
 const launcherLog = (page: Page) =>
-  page.evaluate(() => {
-    const l = window.__corvane!.registry.get('launcher') as unknown as { probes: string[]; opened: string[] };
+  page.evaluate(async () => {
+    const r = window.__corvane!.registry;
+    await r.load('launcher');
+    const l = (r.get('launcher') as unknown as { layer: { probes: string[]; opened: string[] } }).layer;
     return { probes: [...l.probes], opened: [...l.opened] };
   });
 

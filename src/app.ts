@@ -175,6 +175,10 @@ export const corvane: AppModule = {
     WheelSelector: lazy(() => import('./provider/WheelSelector').then((m) => m.WheelSelector)),
     DateWheelSelector: lazy(() => import('./provider/DateWheelSelector').then((m) => m.DateWheelSelector)),
     TextEditor: lazy(() => import('./provider/TextEditor').then((m) => m.TextEditor)),
+    Uploader: lazy(() => import('./provider/Uploader').then((m) => m.Uploader)),
+    // Device facilities that only later screens use: each loads with the first screen that names it.
+    launcher: lazy(() => import('./bridge/launcher').then((m) => m.LauncherFacility)),
+    media: lazy(() => import('./bridge/media').then((m) => m.MediaProvider)),
   },
   services: {
     LocaleInterceptor,

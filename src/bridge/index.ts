@@ -14,7 +14,6 @@ import { lazyAppleSignIn, lazyGoogleSignIn, lazyTwitterSignIn, lazyVkSignIn } fr
 import type { AppleSignIn, GoogleSignIn, TwitterSignInFlow, VkSignIn } from './signin/codes';
 import { createRecaptchaClient, type RecaptchaClient } from './recaptcha';
 import { createInstallReferrer, type InstallReferrer } from './installReferrer';
-import { createLauncher, type Launcher } from './launcher';
 import type { Platform } from '../boot';
 
 declare module '../Registry' {
@@ -56,8 +55,6 @@ export type BridgeFacilities = {
   recaptchaClient: RecaptchaClient | null;
   /** The store's install referrer: on Android devices (and under the test switch) only. */
   installReferrer: InstallReferrer | null;
-  /** Other apps: whether one is installed, and opening outside addresses (web, mail, an app's own link). */
-  launcher: Launcher;
 };
 
 /** The device facilities: real ones inside the device shell, fakes in a plain browser or under the test switch. */
@@ -84,6 +81,5 @@ export function createBridge(): Pick<Platform, 'device' | 'nativeStorage' | 'cra
     twitterSignIn: lazyTwitterSignIn(device),
     recaptchaClient: createRecaptchaClient(device),
     installReferrer: createInstallReferrer(device),
-    launcher: createLauncher(device),
   };
 }

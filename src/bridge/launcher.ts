@@ -1,11 +1,12 @@
 import { onFirstUse } from '../common/onFirstUse';
 import { ANDROID_APP_SCHEMES, IOS_APP_SCHEMES, type AppSchemeKey } from '../config/constants';
+import { BaseProvider } from '../provider/BaseProvider';
 import type { Device } from './device';
 import { fakeSettings } from './testSwitch';
 
 declare module '../Registry' {
   interface ComponentMap {
-    launcher: Launcher;
+    launcher: LauncherFacility;
   }
 }
 
@@ -107,4 +108,27 @@ export function fakeLauncherSettings(): FakeLauncherSettings {
 export function createLauncher(device: Pick<Device, 'isNative'>): Launcher {
   if (fakeSettings()) return new FakeLauncher();
   return device.isNative ? new DeviceLauncher() : new BrowserLauncher();
+}
+
+/**
+ * The launcher as the app registers it (`launcher`): loaded with the first screen that names it, so the first
+ * load carries none of it; it hands every call to the layer of the platform.
+ */
+export class LauncherFacility extends BaseProvider implements Launcher {
+  static override readonly inject = ['device'] as const;
+  declare readonly device: Device;
+  readonly layer: Launcher;
+
+  constructor(deps: readonly unknown[]) {
+    super(deps);
+    this.layer = createLauncher(this.device);
+  }
+
+  canOpen(target: string): Promise<boolean> {
+    return this.layer.canOpen(target);
+  }
+
+  openUrl(url: string): Promise<void> {
+    return this.layer.openUrl(url);
+  }
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { FakeLauncher, installedAppTarget, isOpenableUrl } from '../../src/bridge/launcher';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BrowserLauncher, FakeLauncher, installedAppTarget, isOpenableUrl, LauncherFacility } from '../../src/bridge/launcher';
 import { DeviceFacade } from '../../src/bridge/device';
 
 describe('the launcher', () => {
@@ -37,5 +37,27 @@ describe('the launcher', () => {
 
   it('iOS has nothing to look up for an app without a scheme', () => {
     expect(installedAppTarget(new DeviceFacade(true, 'ios'), 'google')).toBeNull();
+  });
+});
+
+describe('the launcher as the app registers it', () => {
+  afterEach(() => {
+    delete (globalThis as { window?: unknown }).window;
+  });
+
+  it('takes the fake under the test switch, the browser\'s own in a plain browser', () => {
+    (globalThis as { window?: unknown }).window = { __CORVANE_FAKES__: { launcher: { installed: ['fb://'] } } };
+    expect(new LauncherFacility([new DeviceFacade(true, 'ios')]).layer).toBeInstanceOf(FakeLauncher);
+    (globalThis as { window?: unknown }).window = {};
+    expect(new LauncherFacility([new DeviceFacade(false, 'web')]).layer).toBeInstanceOf(BrowserLauncher);
+  });
+
+  it('hands every call to its layer', async () => {
+    (globalThis as { window?: unknown }).window = { __CORVANE_FAKES__: { launcher: { installed: ['fb://'] } } };
+    const launcher = new LauncherFacility([new DeviceFacade(true, 'ios')]);
+    expect(await launcher.canOpen('fb://')).toBe(true);
+    expect(await launcher.canOpen('twitter://')).toBe(false);
+    await launcher.openUrl('fb://page/1');
+    expect((launcher.layer as FakeLauncher).opened).toEqual(['fb://page/1']);
   });
 });

@@ -224,7 +224,7 @@ describe('components that load with their first use', () => {
     for (const name of ['badge', 'statusBar', 'deviceLanguage', 'secureStore', 'adConsent', 'pushPermission', 'appControl', 'nativePickers']) {
       r.constant(name, {});
     }
-    for (const name of ['googleSignIn', 'appleSignIn', 'vkSignIn', 'twitterSignIn', 'recaptchaClient', 'installReferrer', 'networkFacility', 'launcher']) {
+    for (const name of ['googleSignIn', 'appleSignIn', 'vkSignIn', 'twitterSignIn', 'recaptchaClient', 'installReferrer', 'networkFacility']) {
       r.constant(name, {});
     }
     for (const [name, value] of Object.entries(corvane.constants)) r.constant(name, value);
@@ -238,7 +238,8 @@ describe('components that load with their first use', () => {
     await r.load(...lazyNames);
     expect(lazyNames.filter((n) => !r.isLoaded(n))).toEqual([]);
     expect(r.verify()).toEqual([]);
-  });
+    // Every lazy chunk of the app is transformed here, which takes a while when the whole suite runs at once.
+  }, 30_000);
 });
 
 describe('assignFunctions', () => {
