@@ -5,6 +5,7 @@ import { controlMiddleware, registerControlRoutes } from './control';
 import { Code, error, NOT_FOUND } from './jsend';
 import { text } from './messages';
 import { registerCoinRoutes } from './routes/coins';
+import { registerContactRoutes } from './routes/contact';
 import { registerCounterRoutes } from './routes/counters';
 import { registerGiftRoutes } from './routes/gifts';
 import type { RegisterRoutes, RouteDeps } from './routes/deps';
@@ -20,6 +21,7 @@ import { registerRegistrationRoutes } from './routes/registration';
 import { registerSessionRoutes } from './routes/session';
 import { registerStickerRoutes } from './routes/stickers';
 import { registerSettingsRoutes } from './routes/settings';
+import { registerUploadRoutes } from './routes/uploads';
 import { ServiceState } from './state';
 import { API_BASE, type AppEnv } from './types';
 
@@ -50,6 +52,8 @@ const AREAS: readonly RegisterRoutes[] = [
   registerStickerRoutes,
   registerSettingsRoutes,
   registerCoinRoutes,
+  registerContactRoutes,
+  registerUploadRoutes,
 ];
 
 const ALLOWED_METHODS = ['GET', 'POST', 'PATCH', 'DELETE'];

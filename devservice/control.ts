@@ -344,4 +344,9 @@ export function registerControlRoutes(app: Hono<AppEnv>, state: ServiceState, to
     if (!member) return c.json({ error: 'no such member' }, 400);
     return c.json({ tokens: [...member.pushTokens] });
   });
+  // The messages the support team received.
+  app.get(`${CONTROL}/contacts`, (c) => c.json(state.contacts));
+
+  // The uploads received, taken or refused (their bytes are served under /media/uploads/).
+  app.get(`${CONTROL}/uploads`, (c) => c.json(state.uploads));
 }

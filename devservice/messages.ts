@@ -83,6 +83,20 @@ const en = {
   notEnoughCoins: 'You do not have enough coins for this. Buy coins to go on.',
   extensionPaid: 'Your daily limit has been extended.',
   extensionType: 'Choose the limit to extend: kisses, messages or translations.',
+  // Contact
+  contactSent: 'Thank you! Your message has reached our support team. We will answer you by e-mail.',
+  contactName: 'Please enter your name.',
+  contactSubject: 'Please enter a subject.',
+  contactBody: 'Please write your message.',
+  contactTooLong: 'Your message is too long: 5000 characters at most.',
+  // Uploads
+  uploadNoFile: 'No file was sent.',
+  pictureType: 'This file is not a picture we take. Please upload a JPEG, PNG, GIF or WebP picture.',
+  videoType: 'This file is not a video we take. Please upload an MP4, QuickTime or WebM video.',
+  photoTooLarge: 'The picture must not be larger than 10 MB.',
+  videoTooLarge: 'The video must not be larger than 80 MB.',
+  pictureTooSmall: 'The picture must be at least 100 pixels high.',
+  pictureBroken: 'The picture could not be read. Please try another one.',
 } as const;
 
 export type MessageKey = keyof typeof en;

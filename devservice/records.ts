@@ -12,6 +12,7 @@ export function serviceOrigin(c: Context): string {
 }
 
 export function avatarUrl(member: MemberState, origin: string): string {
+  if (member.iconFile) return `${origin}/media/uploads/${member.iconFile}`;
   return member.hasAvatar ? `${origin}/media/avatars/${member.id}.svg` : `${origin}/media/avatars/placeholder.svg`;
 }
 

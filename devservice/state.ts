@@ -9,6 +9,34 @@ import type { DailyAllowance } from './allowances';
 export interface MemberState extends SeedMember {
   /** Push tokens of the devices that receive this member's notices. */
   pushTokens: Set<string>;
+  /** The uploaded avatar (a name in `ServiceState.files`), once there is one. */
+  iconFile?: string;
+}
+
+/** A file the service keeps and serves back under "/media/uploads/" + its name. */
+export interface StoredFile {
+  bytes: Uint8Array;
+  mime: string;
+}
+
+/** One of a member's uploaded photos or videos. */
+export interface StoredMedia {
+  id: number;
+  file: string;
+}
+
+/** What the service saw of an upload (for tests: the multipart body is not in the call record). */
+export interface UploadRecord {
+  memberId: number;
+  target: 'icon' | 'photos' | 'videos';
+  /** The part's file name and declared type, as sent. */
+  name: string;
+  declaredType: string;
+  size: number;
+  /** The type told from the content; null when it is none the service takes. */
+  detected: string | null;
+  /** The "fail" text, or null when the file was taken. */
+  refused: string | null;
 }
 
 export interface IssuedToken {
@@ -83,6 +111,19 @@ export interface SentMail {
   at: string;
 }
 
+/** A message to the support team; filed under the member whose valid session token came with it. */
+export interface ContactRecord {
+  memberId: number | null;
+  name: string;
+  email: string;
+  subject: string;
+  body: string;
+  platform: string;
+  device: string;
+  screenRes: string;
+  at: string;
+}
+
 /** Confirmation links of the seed: clara's account waits for this one. */
 export const SEED_CONFIRM_TOKENS: ReadonlyArray<{ token: string; memberId: number }> = [{ token: 'seed-confirm-clara', memberId: 1003 }];
 export const CONFIRM_TOKEN_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
@@ -114,6 +155,12 @@ export class ServiceState {
   gifts: SentGift[] = [];
   /** Today's kisses, messages and translations left, per member (see allowances.ts). */
   allowances = new Map<number, DailyAllowance>();
+  contacts: ContactRecord[] = [];
+  files = new Map<string, StoredFile>();
+  photos = new Map<number, StoredMedia[]>();
+  videos = new Map<number, StoredMedia[]>();
+  uploads: UploadRecord[] = [];
+  nextMediaId = 1;
   /** Delayed and hanging calls; a reset or a shutdown releases them so that no timer outlives the test. */
   private readonly waits = new Set<() => void>();
 
@@ -153,6 +200,12 @@ export class ServiceState {
     this.mails = [];
     this.gifts = seedGifts(this.now());
     this.allowances = new Map();
+    this.contacts = [];
+    this.files = new Map();
+    this.photos = new Map();
+    this.videos = new Map();
+    this.uploads = [];
+    this.nextMediaId = 1;
   }
 
   /** The member bound to the outside account, if any (and still there). */

@@ -190,6 +190,10 @@ export const corvane: AppModule = {
     TextEditor: lazy(() => import('./provider/TextEditor').then((m) => m.TextEditor)),
     // Loaded with the first daily limit met, with the two services it names.
     ReachLimitModal: lazy(() => import('./provider/ReachLimitModal').then((m) => m.ReachLimitModal)),
+    Uploader: lazy(() => import('./provider/Uploader').then((m) => m.Uploader)),
+    // Device facilities that only later screens use: each loads with the first screen that names it.
+    launcher: lazy(() => import('./bridge/launcher').then((m) => m.LauncherFacility)),
+    media: lazy(() => import('./bridge/media').then((m) => m.MediaProvider)),
   },
   services: {
     LocaleInterceptor,
@@ -220,6 +224,7 @@ export const corvane: AppModule = {
     EmoticonPickerFactory: lazy(() => import('./factory/EmoticonPickerFactory').then((m) => m.EmoticonPickerFactory)),
     SettingService: lazy(() => import('./service/SettingService').then((m) => m.SettingService)),
     CoinService: lazy(() => import('./service/CoinService').then((m) => m.CoinService)),
+    ContactService: lazy(() => import('./service/ContactService').then((m) => m.ContactService)),
   },
   // The screens' controllers, and what only they use, come with their screens (see `lazy`).
   controllers: {
@@ -231,6 +236,9 @@ export const corvane: AppModule = {
     RegistrationController: lazy(() => import('./controller/RegistrationController').then((m) => m.RegistrationController)),
     GiftsController: lazy(() => import('./controller/GiftsController').then((m) => m.GiftsController)),
     MyGiftsController: lazy(() => import('./controller/MyGiftsController').then((m) => m.MyGiftsController)),
+    HelpController: lazy(() => import('./controller/HelpController').then((m) => m.HelpController)),
+    PageController: lazy(() => import('./controller/PageController').then((m) => m.PageController)),
+    ContactController: lazy(() => import('./controller/ContactController').then((m) => m.ContactController)),
   },
   constants: { CFG, ERR, Constants, ENV },
   // translate_choice is registered by the translation loader, which holds the translator.

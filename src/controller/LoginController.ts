@@ -1,6 +1,6 @@
 import { BaseController } from './BaseController';
 import { deviceUuid } from '../bridge/deviceId';
-import { errorMessage } from '../provider/ErrorHandler';
+import { refusalText } from '../provider/ErrorHandler';
 import { isPresented } from '../provider/JSend';
 import type { Device } from '../bridge/device';
 import type { Log } from '../common/log';
@@ -126,10 +126,7 @@ export class LoginController extends BaseController {
 }
 
 /** The text of a refusal: a text as it is, field messages one per line; "" when it has none. */
-export function refusalText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  return typeof error === 'object' && error !== null ? errorMessage(error) : '';
-}
+export { refusalText };
 
 /** What a log line may say of a local failure: the message of our own errors, never a value. */
 export function describeFailure(error: unknown): string {

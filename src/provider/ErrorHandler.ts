@@ -41,8 +41,8 @@ export function errorMessage(error: object): string {
   return '';
 }
 
-/** The text of any rejection: a text as it is, an error object's message; '' when it carries none. */
-export function errorText(error: unknown): string {
+/** The text of any rejection: a text as it is, an error's message as `errorMessage` reads it; "" when it has none. */
+export function refusalText(error: unknown): string {
   if (typeof error === 'string') return error;
   return typeof error === 'object' && error !== null ? errorMessage(error) : '';
 }

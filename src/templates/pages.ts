@@ -14,4 +14,8 @@ export const PAGES: Record<string, () => Promise<Component | { default: Componen
   registration: () => import('./registration.vue'),
   gifts: () => import('./gifts.vue'),
   'my-gifts': () => import('./my-gifts.vue'),
+  help: () => import('./help.vue'),
+  page: () => import('./page.vue'),
+  contact: () => import('./contact.vue'),
+  'dont-send-money': () => import('./dont-send-money.vue'),
 };
