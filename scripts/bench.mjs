@@ -6,16 +6,18 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { bin, ensureDependencies, findChromium, root, run, startProcess } from './lib.mjs';
+import { VITE_NO_LOCK, bin, ensureDependencies, findChromium, freePorts, root, run, startProcess } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const PORTS = { prod: 4190, test: 4191, bare: 4192, service: 8798 };
+// Ports of the run's own, so that the bench runs beside `npm start` and the browser tests.
+const [prodPort, testPort, barePort, servicePort] = await freePorts(4);
+const PORTS = { prod: prodPort, test: testPort, bare: barePort, service: servicePort };
 const TARGETS = { firstLoad: 1.25, welcome: 1.3, home: 2 };
 const dirs = { prod: join(root, '.bench/prod'), test: join(root, '.bench/test'), bare: join(root, '.bench/bare') };
 
 ensureDependencies();
 const executablePath = findChromium();
-const quiet = ['--logLevel', 'warn'];
+const quiet = ['--logLevel', 'warn', VITE_NO_LOCK];
 run(bin('vite'), ['build', ...quiet], { env: { ...process.env, CORVANE_OUT_DIR: dirs.prod } });
 run(bin('vite'), ['build', '--mode', 'test', ...quiet], {
   env: { ...process.env, CORVANE_OUT_DIR: dirs.test, CORVANE_DEV_SERVER: `127.0.0.1:${PORTS.service}` },
@@ -43,6 +45,8 @@ const service = startProcess(bin('tsx'), ['devservice/main.ts'], {
   env: { DEVSERVICE_PORT: String(PORTS.service), DEVSERVICE_TEST_MODE: '1', DEVSERVICE_APP_ORIGINS: `http://127.0.0.1:${PORTS.test},http://127.0.0.1:${PORTS.prod}` },
   ready: /listening on/,
   label: 'service',
+  // The service's lines would break up the table; they are shown only when it fails to start.
+  quiet: true,
 });
 await service.started;
 
