@@ -7,6 +7,10 @@ import { fileURLToPath, URL } from 'node:url';
 // plain http to the local service and carries the switch for the device fakes; "development" is the dev server.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'CORVANE_');
+  // The App Store knows the app only by its numeric id; a wrong value would send members to no page at all.
+  if (env.CORVANE_IOS_APP_ID && !/^[0-9]+$/.test(env.CORVANE_IOS_APP_ID.trim())) {
+    throw new Error(`CORVANE_IOS_APP_ID must be the app's numeric App Store id (digits only), not "${env.CORVANE_IOS_APP_ID}"`);
+  }
   const stage = mode === 'production' ? 'prod' : mode === 'test' ? 'test' : 'dev';
   const define: Record<string, string> = {
     __STAGE__: JSON.stringify(stage),

@@ -1,25 +1,21 @@
-import { App } from '@capacitor/app';
 import { AppUpdate, AppUpdateAvailability } from '@capawesome/capacitor-app-update';
 import type { Device } from './device';
 import { fakeSettings } from './testSwitch';
 
 /**
- * The stores' update facilities: Google Play's in-app update on Android, the App Store page on iOS, and the
- * installed app's package name. Under the test switch a fake records what was asked:
- *   window.__CORVANE_FAKES__ = { platform: 'android', appUpdate: { packageName: 'com.example' } }
+ * The stores' update facilities: Google Play's in-app update on Android and the App Store page on iOS. Under
+ * the test switch a fake records what was asked:
+ *   window.__CORVANE_FAKES__ = { platform: 'ios', appUpdate: {} }
  * after which `window.__CORVANE_FAKES__.appUpdate.calls` lists "immediateUpdate" and "storePage:<id>".
  */
 export interface AppUpdateFacility {
   /** Starts Play's immediate in-app update; settles once the flow is over or was not possible. */
   startImmediateUpdate(): Promise<void>;
-  /** Opens the app's page in the App Store. */
+  /** Opens the app's page in the App Store by its numeric App Store id. */
   openStorePage(appId: string): Promise<void>;
-  /** The installed app's package name (bundle identifier). */
-  getPackageName(): Promise<string>;
 }
 
 export interface AppUpdateFakeSettings {
-  packageName?: string;
   /** Put there by the fake when it is created. */
   calls?: string[];
 }
@@ -35,17 +31,10 @@ export class CapacitorAppUpdate implements AppUpdateFacility {
   async openStorePage(appId: string): Promise<void> {
     await AppUpdate.openAppStore({ appId });
   }
-
-  async getPackageName(): Promise<string> {
-    return (await App.getInfo()).id;
-  }
 }
 
 export class FakeAppUpdate implements AppUpdateFacility {
-  constructor(
-    readonly calls: string[] = [],
-    private readonly packageName = 'com.lumiheart.corvane',
-  ) {}
+  constructor(readonly calls: string[] = []) {}
 
   async startImmediateUpdate(): Promise<void> {
     this.calls.push('immediateUpdate');
@@ -53,10 +42,6 @@ export class FakeAppUpdate implements AppUpdateFacility {
 
   async openStorePage(appId: string): Promise<void> {
     this.calls.push(`storePage:${appId}`);
-  }
-
-  async getPackageName(): Promise<string> {
-    return this.packageName;
   }
 }
 
@@ -67,7 +52,7 @@ export function createAppUpdate(device: Pick<Device, 'isNative'>): AppUpdateFaci
     const settings = (fakes?.appUpdate ?? null) as AppUpdateFakeSettings | null;
     const calls: string[] = [];
     if (settings) settings.calls = calls;
-    return new FakeAppUpdate(calls, settings?.packageName);
+    return new FakeAppUpdate(calls);
   }
   return new CapacitorAppUpdate();
 }

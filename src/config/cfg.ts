@@ -37,6 +37,8 @@ export interface Cfg {
   PHOTOS: { MAX_SIZE: number; MAX_WIDTH: number; MAX_HEIGHT: number };
   PROFILE: { MIN_WEIGHT: number; MAX_WEIGHT: number; MIN_HEIGHT: number; MAX_HEIGHT: number };
   RECAPTCHA: { ANDROID_KEY: string; IOS_KEY?: string };
+  /** The app's numeric id in the App Store (the store knows the app by it, not by the bundle id); '' when unset. */
+  IOS_APP_ID: string;
 }
 
 type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? (T[K] extends unknown[] ? T[K] : DeepPartial<T[K]>) : T[K] };
@@ -51,6 +53,12 @@ export const BASE_LAYER: DeepPartial<Cfg> = {
   PROFILE: { MIN_WEIGHT: 40, MAX_WEIGHT: 200, MIN_HEIGHT: 140, MAX_HEIGHT: 230 },
   RECAPTCHA: { ANDROID_KEY: pick(env.CORVANE_RECAPTCHA_ANDROID_KEY, '0000000000000000000000000000000000000000') },
 };
+
+/** The App Store id from the build setting CORVANE_IOS_APP_ID: digits only, anything else counts as unset. */
+export function appStoreId(value: string | undefined): string {
+  const text = value?.trim() ?? '';
+  return /^[0-9]+$/.test(text) ? text : '';
+}
 
 /** Ad unit ids from a JSON setting `{"BANNER":{"ANDROID":"..","IOS":".."},...}`, or the placeholder form. */
 function adUnits(json: string | undefined, android: string, ios: string) {
@@ -86,6 +94,7 @@ export const SITE_LAYER: DeepPartial<Cfg> = {
   ADMOB: { ENABLE: true, AD: adUnits(env.CORVANE_ADMOB_IDS, '0000000000', '0000000000') },
   YANDEX: { ENABLE: true, AD: adUnits(env.CORVANE_YANDEX_IDS, 'R-M-0000000-0', '') },
   COLORS: { MENU: '#dc2623' },
+  IOS_APP_ID: appStoreId(env.CORVANE_IOS_APP_ID),
   ...(env.CORVANE_RECAPTCHA_IOS_KEY ? { RECAPTCHA: { IOS_KEY: env.CORVANE_RECAPTCHA_IOS_KEY } } : {}),
 };
 
