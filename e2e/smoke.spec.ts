@@ -51,6 +51,8 @@ test.describe('start-up', () => {
     const icon = await page.request.get('favicon.ico');
     expect([icon.status(), (await icon.body()).subarray(0, 4).toString('hex')]).toEqual([200, '00000100']);
     expect(missing).toEqual([]);
+    // The page opens its connection to the service while its script still loads.
+    await expect(page.locator('link[rel="preconnect"]')).toHaveAttribute('href', `http://127.0.0.1:${E2E.servicePort}`);
     await page.screenshot({ path: testInfo.outputPath(`boot-${mode}.png`) });
   });
 

@@ -3,6 +3,8 @@
  * build-time values (hosts, client ids, DSN, ad ids, anti-bot key) come from the build environment
  * (`CORVANE_*` variables); the defaults here only have the right form and are not real identifiers.
  */
+import { DEFAULT_DEV_SERVER, DEFAULT_SERVER, serviceHost, serviceOrigin } from './serviceOrigin';
+
 const env = import.meta.env;
 const pick = (value: string | undefined, fallback: string): string => (value && value.trim() ? value.trim() : fallback);
 
@@ -72,8 +74,8 @@ function adUnits(json: string | undefined, android: string, ios: string) {
 }
 
 export const SITE_LAYER: DeepPartial<Cfg> = {
-  SERVER: pick(env.CORVANE_SERVER, 'www.lumiheart.example'),
-  DEV_SERVER: pick(env.CORVANE_DEV_SERVER, '127.0.0.1:8787'),
+  SERVER: pick(env.CORVANE_SERVER, DEFAULT_SERVER),
+  DEV_SERVER: pick(env.CORVANE_DEV_SERVER, DEFAULT_DEV_SERVER),
   SITE_NAME: 'Lumiheart',
   SITE_EMAIL: pick(env.CORVANE_SITE_EMAIL, 'support@lumiheart.example'),
   GOOGLE: {
@@ -117,15 +119,11 @@ export function deepMerge<T>(base: T, site: unknown): T {
   return (site === undefined ? base : site) as T;
 }
 
-const LOOPBACK = /^(127(?:\.\d{1,3}){3}|localhost|\[::1\])(?::\d+)?$/i;
-
 /** Builds the settings: merge, the development host outside production, then the REST base address. */
 export function buildCfg(base: DeepPartial<Cfg>, site: DeepPartial<Cfg>, stage: string): Cfg {
   const cfg = deepMerge(structuredClone(base), structuredClone(site)) as Cfg;
-  if (stage !== 'prod') cfg.SERVER = cfg.DEV_SERVER;
-  // Production always speaks https; a development or test build may speak plain http, to loopback only.
-  const scheme = stage !== 'prod' && LOOPBACK.test(cfg.SERVER) ? 'http://' : 'https://';
-  cfg.API_URL = `${scheme}${cfg.SERVER}/api/${cfg.API_VERSION}`;
+  cfg.SERVER = serviceHost(stage, cfg.SERVER, cfg.DEV_SERVER);
+  cfg.API_URL = `${serviceOrigin(stage, cfg.SERVER)}/api/${cfg.API_VERSION}`;
   return deepFreeze(cfg);
 }
 
