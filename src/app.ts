@@ -101,7 +101,7 @@ function runCrashReporting({ platform, appScope }: BootContext): void {
       .init({ dsn: CFG.CRASH_REPORTS.DSN, ignoreErrors: CRASH_REPORT_IGNORES, environment: ENV.STAGE })
       .catch((error) => log.error('Crash reporting did not start', error));
     events.$on(Constants.EVENTS.PROFILE_DATA_RELOADED, () => {
-      const me = appScope.myProfile as { id?: number | string; login?: string } | undefined;
+      const me = appScope.myProfile;
       if (me?.id !== undefined) crashReporter.setUser({ id: me.id, username: me.login ?? '' });
     });
   });

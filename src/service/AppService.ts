@@ -12,6 +12,9 @@ import type { EventBus } from '../common/events';
 import type { Clock } from '../common/clock';
 import type { Log } from '../common/log';
 import type { Cfg } from '../config/cfg';
+import type { RecommendedMember } from '../records';
+
+export type { RecommendedMember } from '../records';
 
 declare module '../Registry' {
   interface ComponentMap {
@@ -19,12 +22,6 @@ declare module '../Registry' {
   }
 }
 
-/** One entry of the recommended members. */
-export interface RecommendedMember {
-  id: number | string;
-  icon_url: string;
-  rand: number;
-}
 
 /** The counter services, in the order in which their timers start, stop and poll. */
 const COUNTER_SERVICES = ['MailService', 'KissService', 'VisitService', 'GiftService'] as const;
