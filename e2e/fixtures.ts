@@ -66,13 +66,13 @@ export async function calls(request: import('@playwright/test').APIRequestContex
  * after everything it had started before) and this waits until the local service has recorded it. Requests the
  * app made earlier have reached the service by then.
  */
-export async function appCaughtUp(page: Page, request: import('@playwright/test').APIRequestContext): Promise<void> {
-  const marks = async () => (await calls(request)).filter((c) => c.path === 'version').length;
+export async function appCaughtUp(page: Page, request: import('@playwright/test').APIRequestContext, path = 'version'): Promise<void> {
+  const marks = async () => (await calls(request)).filter((c) => c.path === path).length;
   const before = await marks();
-  await page.evaluate(() => {
+  await page.evaluate((p) => {
     const jsend = window.__corvane!.registry.get('JSend') as { get(u: string, v: null, d: object, o: object): Promise<unknown> };
-    void jsend.get('version', null, {}, { passive: true }).catch(() => undefined);
-  });
+    void jsend.get(p, null, {}, { passive: true }).catch(() => undefined);
+  }, path);
   await expect.poll(marks).toBeGreaterThan(before);
 }
 
