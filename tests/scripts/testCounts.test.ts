@@ -56,3 +56,35 @@ describe('closing line of npm test', () => {
     expect(countBrowserTests({ suites: [spec([{ status: 'expected' }, { status: 'expected' }, { status: 'expected' }])], errors: [] }, 3)).toEqual({ passed: 3, failed: 0, skipped: 0 });
   });
 });
+
+describe('ports of a browser-test run', () => {
+  const keys = ['CORVANE_E2E_SLOT', 'CORVANE_E2E_SERVICE_PORT', 'CORVANE_E2E_APP_PORT', 'CORVANE_E2E_OUT_DIR'] as const;
+  async function claim(env: Partial<Record<(typeof keys)[number], string>>) {
+    const saved = Object.fromEntries(keys.map((k) => [k, process.env[k]]));
+    for (const k of keys) delete process.env[k];
+    Object.assign(process.env, env);
+    try {
+      const { claimE2E } = await import('../../scripts/lib.mjs');
+      const settings = await claimE2E();
+      return { settings, env: Object.fromEntries(keys.slice(1).map((k) => [k, process.env[k]])) };
+    } finally {
+      for (const k of keys) if (saved[k] === undefined) delete process.env[k];
+      else process.env[k] = saved[k];
+    }
+  }
+
+  it('two runs side by side get different free ports and folders of their own, handed to Playwright', async () => {
+    const [a, b] = [await claim({}), await claim({})];
+    expect(new Set([a.settings.servicePort, a.settings.appPort, b.settings.servicePort, b.settings.appPort]).size).toBe(4);
+    expect(a.settings.outDir).not.toBe(b.settings.outDir);
+    expect(a.env).toEqual({
+      CORVANE_E2E_SERVICE_PORT: String(a.settings.servicePort),
+      CORVANE_E2E_APP_PORT: String(a.settings.appPort),
+      CORVANE_E2E_OUT_DIR: a.settings.outDir,
+    });
+  });
+
+  it('a slot fixes them, away from those of npm start', async () => {
+    expect((await claim({ CORVANE_E2E_SLOT: '2' })).settings).toEqual({ servicePort: 8808, appPort: 4194, outDir: 'dist-e2e-2' });
+  });
+});
