@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { alertBox, booted, calls, expect, fault, logLines, openApp, SERVICE, test } from './fixtures';
+import { alertBox, appCaughtUp, booted, calls, expect, fault, logLines, openApp, SERVICE, test } from './fixtures';
 
 /**
  * The serious and critical accessibility problems of what is on screen now. The shared navigation bar's start
@@ -127,7 +127,8 @@ test.describe('password sign-in', () => {
       await fill(page, '.login-password', 'anna-pass-1');
       await page.locator('ion-button.login-submit').click();
       await expect(alertBox(page).locator('.alert-message')).toHaveText(shown);
-      await page.waitForTimeout(300);
+      // The screen has had its say once the app answers a request after this one: a second popup would be up.
+      await appCaughtUp(page, request);
       expect(await page.locator('ion-alert').count()).toBe(1);
       await alertBox(page).getByRole('button', { name: 'OK' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);

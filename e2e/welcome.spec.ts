@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { alertBox, booted, calls, expect, logLines, openApp, test, type FakeOptions } from './fixtures';
+import { alertBox, appCaughtUp, booted, calls, expect, logLines, openApp, test, type FakeOptions } from './fixtures';
 
 const welcome = (page: Page) => page.locator('[data-state="app.index"]');
 const sheet = (page: Page) => page.locator('ion-action-sheet.signin-sheet:not(.overlay-hidden)');
@@ -136,7 +136,11 @@ test.describe('welcome screen', () => {
       await choose(page, 'login', button);
       await expect(sheet(page)).toHaveCount(0);
     }
-    await page.waitForTimeout(300);
+    // Each of the three sign-ins has ended, by its own account, before nothing is looked for.
+    for (const ended of [/Google sign-in cancelled/, /VK sign-in ended/, /Twitter sign-in ended without a code/]) {
+      await expect.poll(async () => (await logLines(page)).some((l) => ended.test(l))).toBe(true);
+    }
+    await appCaughtUp(page, request);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect((await calls(request)).filter((c) => c.path.startsWith('login/'))).toEqual([]);
@@ -198,7 +202,8 @@ test.describe('welcome screen', () => {
   test('a Twitter redirect with a foreign state is refused', async ({ page, mode, request }) => {
     await openWelcome(page, mode, { signin: { twitter: { result: 'success', state: 'foreign' } } });
     await choose(page, 'login', 'Twitter');
-    await page.waitForTimeout(300);
+    await expect.poll(async () => (await logLines(page)).some((l) => /Twitter sign-in ended without a code/.test(l))).toBe(true);
+    await appCaughtUp(page, request);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect((await calls(request)).filter((c) => c.path.startsWith('login/'))).toEqual([]);
   });
@@ -211,14 +216,15 @@ test.describe('welcome screen', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
-  test('a network failure of the sign-in call is shown once, by the transport', async ({ page, mode }) => {
+  test('a network failure of the sign-in call is shown once, by the transport', async ({ page, mode, request }) => {
     await openWelcome(page, mode, { signin: { google: { result: 'success' } } });
     await page.route('**/api/v1.1/login/google', (route) => route.abort('internetdisconnected'));
     await choose(page, 'login', 'Google');
     await expect(alertBox(page)).toBeVisible();
-    await page.waitForTimeout(400);
-    await expect(page.locator('ion-alert')).toHaveCount(1);
+    // The sign-in has let go of its overlay and the app has answered a request since: a second popup would be up.
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    await appCaughtUp(page, request);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
     expect(await currentState(page)).toBe('app.index');
   });
 

@@ -98,15 +98,15 @@ const CRASH_REPORT_IGNORES = [
 ];
 
 /** Crash reporting, on a device in production only; the reported user follows each reload of the own record. */
-function runCrashReporting({ platform, app, appScope }: BootContext): void {
+function runCrashReporting({ platform, appScope }: BootContext): void {
   const { device, crashReporter, events, log } = platform;
   if (!device.isNative || ENV.STAGE !== 'prod') return;
   device.onReady(() => {
     crashReporter
-      .init({ dsn: CFG.CRASH_REPORTS.DSN, ignoreErrors: CRASH_REPORT_IGNORES, environment: ENV.STAGE, app })
+      .init({ dsn: CFG.CRASH_REPORTS.DSN, ignoreErrors: CRASH_REPORT_IGNORES, environment: ENV.STAGE })
       .catch((error) => log.error('Crash reporting did not start', error));
     events.$on(Constants.EVENTS.PROFILE_DATA_RELOADED, () => {
-      const me = appScope.myProfile as { id?: number | string; login?: string } | undefined;
+      const me = appScope.myProfile;
       if (me?.id !== undefined) crashReporter.setUser({ id: me.id, username: me.login ?? '' });
     });
   });

@@ -19,6 +19,7 @@ interface ImportMetaEnv {
   readonly CORVANE_ADMOB_PUBLISHER_ID?: string;
   readonly CORVANE_ADMOB_IDS?: string;
   readonly CORVANE_YANDEX_IDS?: string;
+  readonly CORVANE_IOS_APP_ID?: string;
 }
 
 declare module '*.vue' {

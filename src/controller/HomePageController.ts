@@ -14,35 +14,8 @@ import type { ShareService } from '../service/ShareService';
 import type { PageScope } from '../common/events';
 import type { PageScopeInternals } from '../common/view';
 import { bool } from '../Util';
-
-export interface RecommendedMember {
-  id: number | string;
-  icon_url: string;
-  rand: number;
-}
-
-interface HomeTransport {
-  get(uri: string, value?: unknown, data?: unknown, options?: unknown): Promise<unknown>;
-}
-interface HomeAppService {
-  getRecomendedUsers(): Promise<RecommendedMember[]>;
-}
-interface HomeUserService {
-  reloadData(): Promise<unknown>;
-}
-
-interface OwnRecord {
-  id?: number | string;
-  login?: string;
-  icon_url?: string;
-  complete?: number | string;
-  is_vip?: unknown;
-  is_active?: unknown;
-  icon_verified?: unknown;
-  oauth_type?: string;
-  email?: string;
-  phone?: string;
-}
+import type { JSend } from '../provider/JSend';
+import type { MyProfile } from '../records';
 
 const MAX_MATCHES = 8;
 const CONSENT_DELAY_MS = 2000;
@@ -76,7 +49,7 @@ export class HomePageController extends BaseController {
   declare readonly clock: Clock;
   declare readonly log: Log;
   declare readonly CFG: Cfg;
-  declare readonly JSend: HomeTransport;
+  declare readonly JSend: JSend;
   declare readonly Dialog: Dialog;
   declare readonly ShareService: ShareService;
   declare readonly adConsent: AdConsent;
@@ -101,8 +74,8 @@ export class HomePageController extends BaseController {
   }
 
   private loadMatches(): void {
-    const app = this.registry.has('AppService') ? (this.registry.get('AppService') as HomeAppService) : null;
-    if (!app?.getRecomendedUsers) {
+    const app = this.registry.has('AppService') ? this.registry.get('AppService') : null;
+    if (!app) {
       this.scope.matches = [];
       return;
     }
@@ -120,12 +93,12 @@ export class HomePageController extends BaseController {
     );
   }
 
-  private me(): OwnRecord | undefined {
-    return this.appScope.myProfile as OwnRecord | undefined;
+  private me(): MyProfile | undefined {
+    return this.appScope.myProfile;
   }
 
   /** Quiet unless the account still needs activating and has an address to confirm. */
-  private quietPath(me: OwnRecord | undefined): boolean {
+  private quietPath(me: MyProfile | undefined): boolean {
     return (
       this.ShareService.has('is_registration') ||
       !me ||
@@ -137,7 +110,7 @@ export class HomePageController extends BaseController {
 
   private choosePromptPath(): void {
     const me = this.me();
-    const users = this.registry.has('UserService') ? (this.registry.get('UserService') as HomeUserService) : null;
+    const users = this.registry.has('UserService') ? this.registry.get('UserService') : null;
     if (this.quietPath(me)) {
       if (!me) {
         users?.reloadData().catch(() => undefined);

@@ -11,6 +11,10 @@ import type { Registry } from '../Registry';
 import type { EventBus } from '../common/events';
 import type { Clock } from '../common/clock';
 import type { Log } from '../common/log';
+import type { Cfg } from '../config/cfg';
+import type { RecommendedMember } from '../records';
+
+export type { RecommendedMember } from '../records';
 
 declare module '../Registry' {
   interface ComponentMap {
@@ -18,12 +22,6 @@ declare module '../Registry' {
   }
 }
 
-/** One entry of the recommended members. */
-export interface RecommendedMember {
-  id: number | string;
-  icon_url: string;
-  rand: number;
-}
 
 /** The counter services, in the order in which their timers start, stop and poll. */
 const COUNTER_SERVICES = ['MailService', 'KissService', 'VisitService', 'GiftService'] as const;
@@ -37,7 +35,7 @@ const COUNTER_SERVICES = ['MailService', 'KissService', 'VisitService', 'GiftSer
  * when used, which keeps the transport free of the session layer.
  */
 export class AppService extends BaseService {
-  static override readonly inject = ['device', 'log', 'registry', 'clock', 'events', 'JSend', 'Dialog'] as const;
+  static override readonly inject = ['device', 'log', 'registry', 'clock', 'events', 'JSend', 'Dialog', 'CFG'] as const;
   declare readonly device: Device;
   declare readonly log: Log;
   declare readonly registry: Registry;
@@ -45,6 +43,7 @@ export class AppService extends BaseService {
   declare readonly events: EventBus;
   declare readonly JSend: JSend;
   declare readonly Dialog: Dialog;
+  declare readonly CFG: Cfg;
 
   /** Period of the reliable queue's replay. */
   static readonly RELIABLE_REQUEST_INTERVAL = 120000;
@@ -270,8 +269,12 @@ export class AppService extends BaseService {
       await this.appUpdate.startImmediateUpdate();
       return;
     }
+    const onIOS = this.device.isNative && this.device.isIOS;
+    // The App Store finds the app only by its numeric id; without it the alert only asks for the update.
+    const storeId = onIOS ? this.CFG?.IOS_APP_ID : '';
+    if (onIOS && !storeId) this.log.warn('The update alert cannot open the App Store: the build setting CORVANE_IOS_APP_ID is not set');
     await this.Dialog.alert(this.translate('warn.app.update'), '');
-    if (this.device.isNative && this.device.isIOS) await this.appUpdate.openStorePage(await this.appUpdate.getPackageName());
+    if (storeId) await this.appUpdate.openStorePage(storeId);
   }
 
   private onSplash(op: (splash: SplashFacility) => Promise<void>): Promise<void> {

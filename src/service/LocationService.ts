@@ -2,6 +2,7 @@ import { BaseService } from './BaseService';
 import { INVALID_REQUEST, type JSend, type JSendError } from '../provider/JSend';
 import { asList } from './ListService';
 import type { Log } from '../common/log';
+import type { CountryItem, LocationItem, LocationMatch } from '../records';
 
 declare module '../Registry' {
   interface ComponentMap {
@@ -9,25 +10,7 @@ declare module '../Registry' {
   }
 }
 
-/** A country: `iso_code` is the upper-case ISO 3166-1 code ("RU"), `measurement` its usual unit system. */
-export interface CountryItem {
-  id: number | string;
-  name: string;
-  iso_code: string;
-  measurement: 'si' | 'uk' | 'usa' | string;
-}
-
-/** A region of a country or a city of a region. */
-export interface LocationItem {
-  id: number | string;
-  name: string;
-}
-
-/** Where the device's IP address is; a part the service cannot place is missing (or null). */
-export interface LocationMatch {
-  country?: { id: number | string; iso_code: string; measurement: string } | null;
-  region?: { id: number | string } | null;
-}
+export type { CountryItem, LocationItem, LocationMatch } from '../records';
 
 /** An id as the service writes it: a positive whole number, as a number or its decimal text. */
 export function idSegment(value: unknown): string | null {

@@ -8,7 +8,7 @@ declare module '../Registry' {
   }
 }
 
-export type { ServerPage };
+export type { ServerPage } from '../records';
 
 /** What the page service needs of the transport. */
 interface PageTransport {

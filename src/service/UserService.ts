@@ -7,35 +7,14 @@ import type { JwtService } from './JwtService';
 import type { Registry } from '../Registry';
 import type { Clock } from '../common/clock';
 import type { Log } from '../common/log';
+import type { MyProfile } from '../records';
+
+export type { MyProfile } from '../records';
 
 declare module '../Registry' {
   interface ComponentMap {
     UserService: UserService;
   }
-}
-
-/** The signed-in member's own record, as GET "user/mydata" answers it. */
-export interface MyProfile {
-  id: number | string;
-  login: string;
-  icon_url: string;
-  fname: string;
-  email: string;
-  email_confirm: string | number | boolean;
-  phone: string;
-  phone_confirm: string | number | boolean;
-  oauth_type: string;
-  is_active: string | number | boolean;
-  icon_verified: string | number | boolean;
-  is_vip: string | number | boolean;
-  coins: number | string;
-  complete: number | string;
-  status: 'visible' | 'disabled' | 'stealth' | string;
-  measurement: 'si' | 'uk' | 'usa' | string;
-  id_locale: number | string;
-  out_translation_language_id: number | string;
-  in_translation_language_id: number | string;
-  [field: string]: unknown;
 }
 
 export interface LoginData {

@@ -214,7 +214,7 @@ function makeListener(opts: { signedIn?: boolean; profiles?: 'none' | 'ok' | 're
 describe('DeepLinksListener', () => {
   it('opens the inbox and the kisses at once when the own record is loaded', async () => {
     const t = makeListener();
-    t.appScope.myProfile = { id: 1 };
+    t.appScope.myProfile = { id: 1 } as never;
     t.link('mailbox', '/mailbox');
     t.link('kisslist', '/kisslist/');
     await flush();
@@ -228,7 +228,7 @@ describe('DeepLinksListener', () => {
     t.link('mailbox', '/mailbox');
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.journal).toEqual([]);
-    t.appScope.myProfile = { id: 1 };
+    t.appScope.myProfile = { id: 1 } as never;
     t.events.$broadcast(EVENTS.AFTER_LOGIN);
     await vi.advanceTimersByTimeAsync(AFTER_LOGIN_DELAY_MS - 1);
     expect(t.journal).toEqual([]);
@@ -248,7 +248,7 @@ describe('DeepLinksListener', () => {
     ['no profile service in this build: nothing', 'none', []],
   ] as const)('a profile link with %s', async (_what, profiles, expected) => {
     const t = makeListener({ profiles });
-    t.appScope.myProfile = { id: 1 };
+    t.appScope.myProfile = { id: 1 } as never;
     t.link('viewprofile', '/viewprofile/bob');
     await flush(60);
     expect(t.journal).toEqual(expected);
@@ -261,7 +261,7 @@ describe('DeepLinksListener', () => {
     ['/elsewhere/bob', 'viewprofile'],
   ])('a path that breaks its rule (%s) sends nothing', async (path, name) => {
     const t = makeListener();
-    t.appScope.myProfile = { id: 1 };
+    t.appScope.myProfile = { id: 1 } as never;
     t.link(name, path);
     await flush(60);
     expect(t.journal).toEqual([]);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { passwordSignInPlatform } from '../../src/controller/LoginController';
 import { deferred } from '../transport/harness';
 import { error, fail, json, jwt, makeScreens, ok, type Routes } from './helpers';
+import { ownRecord } from '../ownRecord';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -53,7 +54,7 @@ describe('the password sign-in', () => {
   it('signs the previous member out before asking: their token and own record are gone', async () => {
     const s = makeScreens({ 'POST login/main': () => error(501, 'Wrong login or password.') });
     await s.tokens.setToken(jwt({ sub: '1002' }));
-    s.appScope.myProfile = { id: 1002 };
+    s.appScope.myProfile = ownRecord({ id: 1002 });
     s.appScope.isAuthenticated = true;
     const { scope } = s.login();
     Object.assign(scope.loginData, { login: 'anna', password: 'wrong' });

@@ -3,6 +3,7 @@ import { isoCodes, isEmailAddress, LostPassController } from '../../src/controll
 import { PassTokenHolder } from '../../src/service/PassTokenHolder';
 import { deferred } from '../transport/harness';
 import { error, fail, json, jwt, makeScreens, ok, type Routes } from './helpers';
+import { ownRecord } from '../ownRecord';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -46,7 +47,7 @@ describe('entering the recovery screen', () => {
   it('starts by e-mail on the default country, signs out, and offers the allowed countries', async () => {
     const s = makeScreens(recovery);
     await s.tokens.setToken(jwt({ sub: '1002' }));
-    s.appScope.myProfile = { id: 1002 };
+    s.appScope.myProfile = ownRecord({ id: 1002 });
     const { scope } = s.lostPass();
     expect(scope.recovery.method).toBe('email');
     expect(scope.defaultCountry).toBe('ru');

@@ -114,7 +114,7 @@ describe('AppService.checkNewVersion', () => {
   // [platform, remote answer, local version, what happens]
   it.each([
     ['android', '2.1.0', '2.0.9', ['GET version', 'immediateUpdate']],
-    ['ios', '2.1.0', '2.0.9', ['GET version', `alert ${T('warn.app.update')} title=""`, 'storePage:com.lumiheart.corvane']],
+    ['ios', '2.1.0', '2.0.9', ['GET version', `alert ${T('warn.app.update')} title=""`, 'storePage:1234567890']],
     ['android', '2.0.9', '2.0.9', ['GET version']],
     ['ios', '2.0.9', '2.0.9', ['GET version']],
     ['android', '2.0.8', '2.0.9', ['GET version']],
@@ -125,7 +125,7 @@ describe('AppService.checkNewVersion', () => {
     ['web', '2.1.0', '100.0.0', ['GET version']],
     ['web', '101.0.0', '100.0.0', ['GET version', `alert ${T('warn.app.update')} title=""`]],
   ] as const)('%s, remote %j, local %j', async (platform, remote, local, expected) => {
-    const a = makeApp({ platform });
+    const a = makeApp({ platform, iosAppId: '1234567890' });
     a.app.appInfo = new FakeAppInfo(local);
     a.jsend.answer('GET version', () => ({ version: remote }));
     await expect(a.app.checkNewVersion()).resolves.toBeUndefined();
@@ -142,8 +142,16 @@ describe('AppService.checkNewVersion', () => {
     expect(a.texts('warn').join('\n')).toContain('not a semantic version');
   });
 
-  it('on iOS opens the store page only once the alert is closed', async () => {
+  it('on iOS without the App Store id: the alert alone, no store page, and a line that says why', async () => {
     const a = makeApp({ platform: 'ios' });
+    a.jsend.answer('GET version', () => ({ version: '3.0.0' }));
+    await a.app.checkNewVersion();
+    expect(a.journal).toEqual(['GET version', `alert ${T('warn.app.update')} title=""`]);
+    expect(a.texts('warn').join('\n')).toContain('CORVANE_IOS_APP_ID');
+  });
+
+  it('on iOS opens the store page by its numeric id only once the alert is closed', async () => {
+    const a = makeApp({ platform: 'ios', iosAppId: '1234567890' });
     const closed = deferred();
     a.dialog.hold = closed.promise;
     a.jsend.answer('GET version', () => ({ version: '3.0.0' }));
@@ -152,7 +160,7 @@ describe('AppService.checkNewVersion', () => {
     expect(a.journal.at(-1)).toMatch(/^alert /);
     closed.resolve();
     await check;
-    expect(a.journal.at(-1)).toBe('storePage:com.lumiheart.corvane');
+    expect(a.journal.at(-1)).toBe('storePage:1234567890');
   });
 
   it('when the version rules cannot be loaded, logs it, shows nothing and settles', async () => {
