@@ -62,7 +62,7 @@ function home({ me = {}, fresh, registering = false, platform = 'web', random = 
     requestTrackingAuthorization: vi.fn(async () => void journal.push('tracking')),
     showConsentFormIfRequired: vi.fn(async () => void journal.push('consent')),
   };
-  const push = { request: vi.fn(async () => void journal.push('push permission')) };
+  const push = { requestPermission: vi.fn(async () => void journal.push('push permission')) };
   const router = { go: vi.fn(async (s: string) => void journal.push(`go ${s}`)), hasState: () => true };
   const scope = createPageScope(new EventBus());
   new HomePageController([scope, appScope, registry, router, device, clock, { error: () => undefined }, { SITE_NAME: 'Lumiheart' }, {}, dialog, board, adConsent, push]);
