@@ -10,6 +10,8 @@ import { registerMediaRoutes } from './routes/media';
 import { registerMemberRoutes } from './routes/members';
 import { registerMiscRoutes } from './routes/misc';
 import { registerPageRoutes } from './routes/pages';
+import { registerProfileRoutes } from './routes/profiles';
+import { registerRelationRoutes } from './routes/relations';
 import { registerOutsideRoutes } from './routes/outside';
 import { registerPlaceRoutes } from './routes/places';
 import { registerRecoveryRoutes } from './routes/recovery';
@@ -37,6 +39,8 @@ const AREAS: readonly RegisterRoutes[] = [
   registerRecoveryRoutes,
   registerPlaceRoutes,
   registerMemberRoutes,
+  registerRelationRoutes,
+  registerProfileRoutes,
   registerCounterRoutes,
   registerMiscRoutes,
   registerPageRoutes,

@@ -6,6 +6,9 @@ import { text } from './messages';
 import { countryByIso, regionById } from './places';
 import { locationMatch } from './routes/places';
 import type { CallRecord, PendingFault, ServiceState } from './state';
+import { allowanceOf, type AllowanceKind } from './relations';
+
+const ALLOWANCE_KINDS: readonly AllowanceKind[] = ['kiss', 'message', 'translate'];
 import { API_BASE, type AppEnv } from './types';
 
 /*
@@ -275,6 +278,27 @@ export function registerControlRoutes(app: Hono<AppEnv>, state: ServiceState, to
     const age = expired === true ? TOKEN_LIFETIME_SECONDS + 60 : (iatSecondsAgo ?? 0);
     return c.json({ token: tokens.issue(member.id, state.nowSeconds() - age) });
   });
+
+  // What a member has left today of each daily allowance: `{ login, kiss?, message?, translate? }`.
+  app.post(`${CONTROL}/allowance`, async (c) => {
+    const body = (await controlBody(c)) as Record<string, unknown> | undefined;
+    if (typeof body !== 'object' || body === null || typeof body.login !== 'string') return refuse(c, 'login must be a text');
+    const unknownKey = Object.keys(body).find((k) => k !== 'login' && !ALLOWANCE_KINDS.includes(k as AllowanceKind));
+    if (unknownKey) return refuse(c, `unknown key "${unknownKey}"`);
+    const member = state.memberByLogin(body.login);
+    if (!member) return refuse(c, 'no member has this login', 404);
+    const allowance = allowanceOf(state.relations, member, state.now());
+    for (const kind of ALLOWANCE_KINDS) {
+      const value = body[kind];
+      if (value === undefined) continue;
+      if (!Number.isInteger(value) || (value as number) < 0) return refuse(c, `${kind} must be a whole number from 0 up`);
+      allowance[kind] = value as number;
+    }
+    return c.json(allowance);
+  });
+
+  // The abuse reports the service received since the last reset.
+  app.get(`${CONTROL}/reports`, (c) => c.json(state.relations.reports));
 
   app.post(`${CONTROL}/geo`, async (c) => {
     const geo = parseGeo(await controlBody(c));

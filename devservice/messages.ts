@@ -68,6 +68,31 @@ const en = {
   alreadyActive: 'Your account is already confirmed.',
   noEmailToConfirm: 'Your account has no e-mail address to send a link to.',
   confirmTooSoon: 'We sent you a link less than a minute ago. Please check your mailbox or try again in a minute.',
+  // Members and relations
+  userNotFound: 'User not found',
+  memberUnknown: 'This member does not exist.',
+  notYourself: 'You cannot do this with your own profile.',
+  blocked: 'This member does not accept contact from you.',
+  kissLimit: 'Sorry, you have reached a limit for sending kisses per day. Try later',
+  hotlistAdded: 'The member is on your Hot List.',
+  hotlistRemoved: 'The member has been removed from your Hot List.',
+  notOnHotlist: 'This member is not on your Hot List.',
+  blacklistAdded: 'The member is on your Black List.',
+  blacklistRemoved: 'The member has been removed from your Black List.',
+  notOnBlacklist: 'This member is not on your Black List.',
+  abuseSent: 'Thank you. The moderators will look into your report.',
+  abuseReasonBad: 'Choose a reason for the report.',
+  infoTooLong: 'The explanation may hold at most 1500 characters.',
+  // Profiles, comments, translations
+  translateLimit: 'Sorry, you have reached a limit for translations per day. Try later',
+  translateObjectBad: 'Unknown text to translate.',
+  nothingToTranslate: 'There is no text to translate.',
+  messageUnknown: 'This message is not in one of your conversations.',
+  commentEmpty: 'Write a comment first.',
+  commentTooLong: 'A comment may hold at most 1500 characters.',
+  commentOwn: 'You cannot comment on your own profile.',
+  commentDeleted: 'The comment has been deleted.',
+  commentNotYours: 'Only comments on your own profile can be deleted.',
 } as const;
 
 export type MessageKey = keyof typeof en;

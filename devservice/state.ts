@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { outsideKey, SEED_OUTSIDE_LINKS, type OutsideService } from './outside';
 import { SEED_GEO, type GeoSetting } from './places';
-import { seedMembers, type SeedMember } from './seed';
+import { crowdMembers, seedMembers, type SeedMember } from './seed';
+import { CROWD_FIRST_ID, CROWD_SIZE, seedRelations, type RelationState } from './relations';
 
 /** A member as the service keeps it: the seed record plus what the calls change. */
 export interface MemberState extends SeedMember {
@@ -108,6 +109,8 @@ export class ServiceState {
   /** The last confirmation mail per member (ms of the service clock), for the one-a-minute rule. */
   confirmMailAt = new Map<number, number>();
   mails: SentMail[] = [];
+  /** Visits, kisses, the hot and black lists, comments, reports and the daily allowances. */
+  relations!: RelationState;
   /** Delayed and hanging calls; a reset or a shutdown releases them so that no timer outlives the test. */
   private readonly waits = new Set<() => void>();
 
@@ -131,7 +134,9 @@ export class ServiceState {
 
   reset(): void {
     this.releaseWaits();
-    this.members = new Map(seedMembers().map((m) => [m.id, { ...m, pushTokens: new Set<string>() }]));
+    const seeded = [...seedMembers(), ...crowdMembers(CROWD_FIRST_ID, CROWD_SIZE)];
+    this.members = new Map(seeded.map((m) => [m.id, { ...m, pushTokens: new Set<string>() }]));
+    this.relations = seedRelations(seeded, this.now());
     this.tokens = new Map();
     this.faults = [];
     this.calls = [];

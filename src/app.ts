@@ -198,6 +198,12 @@ export const corvane: AppModule = {
     ListService: lazy(() => import('./service/ListService').then((m) => m.ListService)),
     LocationService: lazy(() => import('./service/LocationService').then((m) => m.LocationService)),
     PassTokenHolder: lazy(() => import('./service/PassTokenHolder').then((m) => m.PassTokenHolder)),
+    HotlistService: lazy(() => import('./service/HotlistService').then((m) => m.HotlistService)),
+    BlacklistService: lazy(() => import('./service/BlacklistService').then((m) => m.BlacklistService)),
+    ProfileService: lazy(() => import('./service/ProfileService').then((m) => m.ProfileService)),
+    TranslateService: lazy(() => import('./service/TranslateService').then((m) => m.TranslateService)),
+    CommentService: lazy(() => import('./service/CommentService').then((m) => m.CommentService)),
+    AbuseService: lazy(() => import('./service/AbuseService').then((m) => m.AbuseService)),
   },
   // The screens' controllers, and what only they use, come with their screens (see `lazy`).
   controllers: {
@@ -207,6 +213,13 @@ export const corvane: AppModule = {
     LoginController: lazy(() => import('./controller/LoginController').then((m) => m.LoginController)),
     LostPassController: lazy(() => import('./controller/LostPassController').then((m) => m.LostPassController)),
     RegistrationController: lazy(() => import('./controller/RegistrationController').then((m) => m.RegistrationController)),
+    VisitorsController: lazy(() => import('./controller/VisitorsController').then((m) => m.VisitorsController)),
+    KissesMeController: lazy(() => import('./controller/KissesMeController').then((m) => m.KissesMeController)),
+    KissesThemController: lazy(() => import('./controller/KissesThemController').then((m) => m.KissesThemController)),
+    HotlistController: lazy(() => import('./controller/HotlistController').then((m) => m.HotlistController)),
+    BlacklistController: lazy(() => import('./controller/BlacklistController').then((m) => m.BlacklistController)),
+    PopularlistController: lazy(() => import('./controller/PopularlistController').then((m) => m.PopularlistController)),
+    AbuseController: lazy(() => import('./controller/AbuseController').then((m) => m.AbuseController)),
   },
   constants: { CFG, ERR, Constants, ENV },
   // translate_choice is registered by the translation loader, which holds the translator.

@@ -1,5 +1,6 @@
 import { BaseService } from './BaseService';
-import { INVALID_REQUEST, type JSend, type JSendError } from '../provider/JSend';
+import type { JSend } from '../provider/JSend';
+import { idSegment, refused } from './idSegment';
 import { asList } from './ListService';
 import type { Log } from '../common/log';
 
@@ -27,13 +28,6 @@ export interface LocationItem {
 export interface LocationMatch {
   country?: { id: number | string; iso_code: string; measurement: string } | null;
   region?: { id: number | string } | null;
-}
-
-/** An id as the service writes it: a positive whole number, as a number or its decimal text. */
-export function idSegment(value: unknown): string | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? String(value) : null;
-  if (typeof value === 'string' && /^[1-9][0-9]*$/.test(value)) return value;
-  return null;
 }
 
 /**
@@ -79,7 +73,7 @@ export class LocationService extends BaseService {
     const segment = idSegment(id);
     if (segment === null) {
       this.log.warn(`LocationService: refused GET ${uri}: no valid id`);
-      return Promise.reject({ message: INVALID_REQUEST } satisfies JSendError);
+      return refused();
     }
     return this.JSend.get(uri, segment);
   }

@@ -12,4 +12,7 @@ export const PAGES: Record<string, () => Promise<Component | { default: Componen
   login: () => import('./login.vue'),
   'lost-pass': () => import('./lost-pass.vue'),
   registration: () => import('./registration.vue'),
+  userlist: () => import('./userlist.vue'),
+  popularlist: () => import('./popularlist.vue'),
+  abuse: () => import('./abuse.vue'),
 };
