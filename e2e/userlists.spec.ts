@@ -108,7 +108,7 @@ test.describe('member lists', () => {
     await expect(alertBox(page)).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(1);
     await expect(screen(page, 'app.hotlist').locator('ion-infinite-scroll')).toHaveCount(0);
-    await expect(screen(page, 'app.hotlist').locator('.empty-list')).toHaveCount(0);
+    await expect(screen(page, 'app.hotlist').locator('.member-list-empty')).toHaveCount(0);
     await alertBox(page).locator('button').first().click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await pull(page, 'app.hotlist');
@@ -122,7 +122,7 @@ test.describe('member lists', () => {
     await expect(alertBox(page).locator('.alert-message')).toContainText('The list is resting');
     await expect(alertBox(page).locator('.alert-message br')).toHaveCount(1);
     await expect(rows(page, 'app.blacklist')).toHaveCount(0);
-    await expect(screen(page, 'app.blacklist').locator('.empty-list')).toHaveCount(0);
+    await expect(screen(page, 'app.blacklist').locator('.member-list-empty')).toHaveCount(0);
   });
 
   test('the kisses-sent list, and the black list with its two buttons', async ({ page, mode, request }, testInfo) => {
@@ -144,7 +144,7 @@ test.describe('member lists', () => {
     await rows(page, 'app.blacklist').first().locator('.row-more').click();
     await expect(sheetButtons(page)).toHaveText(['Report abuse', 'Delete from Black List']);
     await page.locator('ion-action-sheet button', { hasText: 'Delete from Black List' }).click();
-    await expect(screen(page, 'app.blacklist').locator('.empty-list')).toHaveText('Your Black List is empty');
+    await expect(screen(page, 'app.blacklist').locator('.member-list-empty')).toHaveText('Your Black List is empty');
     expect((await calls(request)).some((c) => c.method === 'DELETE' && c.path === 'blacklist/1024')).toBe(true);
   });
 
@@ -179,7 +179,7 @@ test.describe('member lists', () => {
       await page.locator('ion-action-sheet button', { hasText: 'Delete from Hot List' }).click();
       await expect(rows(page, 'app.hotlist')).toHaveCount(left);
     }
-    await expect(screen(page, 'app.hotlist').locator('.empty-list')).toHaveText('Your Hot List is empty');
+    await expect(screen(page, 'app.hotlist').locator('.member-list-empty')).toHaveText('Your Hot List is empty');
     expect((await calls(request)).filter((c) => c.method === 'DELETE').map((c) => c.path)).toEqual(['hotlist/1021', 'hotlist/1014']);
   });
 
@@ -216,7 +216,7 @@ test.describe('member lists', () => {
     await expect(list.first()).toBeVisible();
     const count = (await calls(request)).filter((c) => c.path.startsWith('popularlist/')).length;
     expect(count).toBe(1);
-    await expect(screen(page, 'app.popularlist').locator('.popular-heading')).toHaveText(/^Top \d+ popular users of the week$/);
+    await expect(screen(page, 'app.popularlist').locator('.member-list-heading')).toHaveText(/^Top \d+ popular users of the week$/);
     await expect(list.first().locator('.search-login-text')).toHaveText('crowdstar');
     await expect(list.first()).toContainText('years old');
     expect(await seriousViolations(page)).toEqual([]);

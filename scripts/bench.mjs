@@ -10,7 +10,7 @@ import { bin, ensureDependencies, findChromium, root, run, startProcess } from '
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PORTS = { prod: 4190, test: 4191, bare: 4192, service: 8798 };
-const TARGETS = { firstLoad: 1.25, welcome: 1.3, home: 2 };
+const TARGETS = { firstLoad: 1.25, welcome: 1.3, home: 2, longTaskMs: 50 };
 const dirs = { prod: join(root, '.bench/prod'), test: join(root, '.bench/test'), bare: join(root, '.bench/bare') };
 
 ensureDependencies();
@@ -124,11 +124,11 @@ async function timeTo(url, selector, prepare) {
   return median(times);
 }
 
-async function storedToken(page) {
+async function storedToken(page, login = 'anna') {
   const res = await fetch(`http://127.0.0.1:${PORTS.service}/__control/token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ login: 'anna' }),
+    body: JSON.stringify({ login }),
   });
   const { token } = await res.json();
   // The browser keeps the device store in local storage under the plugin's prefix.
@@ -140,6 +140,56 @@ const PRODUCTION_HOST = process.env.CORVANE_SERVER ?? 'www.lumiheart.example';
 const WELCOME = '[data-state="app.index"] ion-content';
 const HOME = '[data-state="app.home"] .own-login:not(:empty)';
 const BARE = '#bare-ready';
+const VISITORS = '[data-state="app.visitors"]';
+
+/**
+ * The member with a thousand visitors opens the visitors list, loads every page by scrolling to its end, then
+ * scrolls the thousand rows to the end and back frame by frame. Reports the longest task the browser saw in
+ * that time (its long-task observer notes tasks from 50 ms) and how many rows were in the document at the end.
+ */
+async function longList() {
+  await fetch(`http://127.0.0.1:${PORTS.service}/__control/reset`, { method: 'POST' });
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await storedToken(page, 'crowdstar');
+  await page.addInitScript(() => {
+    window.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.goto(`http://127.0.0.1:${PORTS.test}/`);
+  await page.waitForSelector(HOME, { timeout: 20000 });
+  await page.evaluate(() => window.__corvane.registry.get('router').go('app.visitors'));
+  await page.waitForSelector(`${VISITORS} .member-row-slot`, { timeout: 20000 });
+  await page.evaluate(() => (window.__longest = 0));
+  const content = page.locator(`${VISITORS} ion-content`);
+  for (let guard = 0; guard < 200 && (await page.locator(`${VISITORS} ion-infinite-scroll`).count()) > 0; guard++) {
+    await content.evaluate((el) => el.scrollToBottom(0));
+    await page.waitForTimeout(30);
+  }
+  await content.evaluate(async (el) => {
+    const scroller = await el.getScrollElement();
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const step = 600;
+    scroller.scrollTop = 0;
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += step;
+      await frame();
+    }
+    while (scroller.scrollTop > 0) {
+      scroller.scrollTop -= step;
+      await frame();
+    }
+    await frame();
+  });
+  const rows = await page.locator(`${VISITORS} .member-row-slot`).count();
+  const total = Number(await page.locator(`${VISITORS} .member-row-slot`).first().getAttribute('aria-setsize'));
+  const longest = await page.evaluate(() => window.__longest);
+  await context.close();
+  return { longest, rows, total };
+}
+
 const results = {};
 try {
   results.appBytes = await firstLoadBytes(`http://127.0.0.1:${PORTS.prod}/`, WELCOME, { service: `http://127.0.0.1:${PORTS.service}` });
@@ -147,6 +197,7 @@ try {
   results.bareTime = await timeTo(`http://127.0.0.1:${PORTS.bare}/`, BARE);
   results.welcomeTime = await timeTo(`http://127.0.0.1:${PORTS.test}/`, WELCOME);
   results.homeTime = await timeTo(`http://127.0.0.1:${PORTS.test}/`, HOME, storedToken);
+  results.list = await longList();
 } finally {
   await browser.close();
   service.child.kill('SIGTERM');
@@ -168,4 +219,10 @@ for (const [name, app, bare, ratio, target] of rows) {
   ok &&= pass;
   console.log(`${name.padEnd(25)} | ${app.padEnd(10)} | ${bare.padEnd(10)} | ${ratio.toFixed(2).padStart(5)} | ≤ ${target} ${pass ? 'ok' : 'MISSED'}`);
 }
+const list = results.list;
+const listPass = list.longest <= TARGETS.longTaskMs;
+ok &&= listPass;
+console.log(`\n1,000 visitors, all pages loaded by scrolling, then scrolled to the end and back`);
+console.log(`longest task              | ${ms(list.longest).padEnd(10)} | target ≤ ${TARGETS.longTaskMs} ms ${listPass ? 'ok' : 'MISSED'}`);
+console.log(`rows in the document      | ${String(list.rows).padEnd(10)} | of ${list.total} rows listed`);
 process.exit(ok ? 0 : 1);

@@ -1,6 +1,6 @@
 import { IonicVue } from '@ionic/vue';
 import type { AppModule, BootContext } from './boot';
-import { lazy } from './Registry';
+import { lazy, type LazyComponent } from './Registry';
 import { CFG, ENV } from './config/cfg';
 import { Constants, ERR } from './config/constants';
 import { installOnce } from './common/events';
@@ -52,6 +52,11 @@ import { configSessionToken, runTokenGuard } from './service/sessionBlocks';
  * The application module `corvane`: what is registered, and the configuration and run blocks in the order in
  * which they take effect. A screen or service joins the app by adding itself to these lists.
  */
+
+/** Components that share one chunk, each registered under its name and all loaded with the first use of any. */
+function lazyGroup<M extends Record<string, unknown>>(importer: () => Promise<M>, names: ReadonlyArray<keyof M & string>): Record<string, LazyComponent> {
+  return Object.fromEntries(names.map((name) => [name, lazy(() => importer().then((m) => m[name]))]));
+}
 
 // ---- configuration blocks -------------------------------------------------------------------------------
 
@@ -198,12 +203,7 @@ export const corvane: AppModule = {
     ListService: lazy(() => import('./service/ListService').then((m) => m.ListService)),
     LocationService: lazy(() => import('./service/LocationService').then((m) => m.LocationService)),
     PassTokenHolder: lazy(() => import('./service/PassTokenHolder').then((m) => m.PassTokenHolder)),
-    HotlistService: lazy(() => import('./service/HotlistService').then((m) => m.HotlistService)),
-    BlacklistService: lazy(() => import('./service/BlacklistService').then((m) => m.BlacklistService)),
-    ProfileService: lazy(() => import('./service/ProfileService').then((m) => m.ProfileService)),
-    TranslateService: lazy(() => import('./service/TranslateService').then((m) => m.TranslateService)),
-    CommentService: lazy(() => import('./service/CommentService').then((m) => m.CommentService)),
-    AbuseService: lazy(() => import('./service/AbuseService').then((m) => m.AbuseService)),
+    ...lazyGroup(() => import('./service/peopleServices'), ['HotlistService', 'BlacklistService', 'ProfileService', 'TranslateService', 'CommentService', 'AbuseService']),
   },
   // The screens' controllers, and what only they use, come with their screens (see `lazy`).
   controllers: {
@@ -213,12 +213,14 @@ export const corvane: AppModule = {
     LoginController: lazy(() => import('./controller/LoginController').then((m) => m.LoginController)),
     LostPassController: lazy(() => import('./controller/LostPassController').then((m) => m.LostPassController)),
     RegistrationController: lazy(() => import('./controller/RegistrationController').then((m) => m.RegistrationController)),
-    VisitorsController: lazy(() => import('./controller/VisitorsController').then((m) => m.VisitorsController)),
-    KissesMeController: lazy(() => import('./controller/KissesMeController').then((m) => m.KissesMeController)),
-    KissesThemController: lazy(() => import('./controller/KissesThemController').then((m) => m.KissesThemController)),
-    HotlistController: lazy(() => import('./controller/HotlistController').then((m) => m.HotlistController)),
-    BlacklistController: lazy(() => import('./controller/BlacklistController').then((m) => m.BlacklistController)),
-    PopularlistController: lazy(() => import('./controller/PopularlistController').then((m) => m.PopularlistController)),
+    ...lazyGroup(() => import('./controller/memberLists'), [
+      'VisitorsController',
+      'KissesMeController',
+      'KissesThemController',
+      'HotlistController',
+      'BlacklistController',
+      'PopularlistController',
+    ]),
     AbuseController: lazy(() => import('./controller/AbuseController').then((m) => m.AbuseController)),
   },
   constants: { CFG, ERR, Constants, ENV },

@@ -42,7 +42,7 @@ export function useListRows(scope: ListPageScope, content: Ref<{ $el: ContentEle
   );
 
   const visible = computed(() =>
-    virtualizer.value.getVirtualItems().map((v) => ({ key: String(v.key), top: v.start - margin.value, item: rows.value[v.index]! })),
+    virtualizer.value.getVirtualItems().map((v) => ({ key: String(v.key), top: v.start - margin.value, position: v.index + 1, item: rows.value[v.index]! })),
   );
   const totalHeight = computed(() => virtualizer.value.getTotalSize());
 
@@ -80,5 +80,7 @@ export function useListRows(scope: ListPageScope, content: Ref<{ $el: ContentEle
     () => void content.value?.$el.scrollToTop(300),
   );
 
-  return { visible, totalHeight };
+  // Assistive technology learns the size of the whole list and each row's place in it, not only of the rows drawn.
+  const count = computed(() => rows.value.length);
+  return { visible, totalHeight, count };
 }
