@@ -101,19 +101,32 @@ test.describe('member lists', () => {
     expect(await page.evaluate(() => (window.__corvane!.registry.get('router') as unknown as { current: { name: string } }).current.name)).toBe('app.visitors');
   });
 
-  test('an HTTP failure of a page shows one popup and leaves no spinner; pull-to-refresh recovers', async ({ page, mode, request }) => {
-    await signedIn(page, request, mode);
-    await fault(request, [{ path: 'hotlist/1', status: 500 }]);
-    await fromMenu(page, 'app.hotlist');
-    await expect(alertBox(page)).toBeVisible();
-    await expect(page.locator('ion-alert')).toHaveCount(1);
-    await expect(screen(page, 'app.hotlist').locator('ion-infinite-scroll')).toHaveCount(0);
-    await expect(screen(page, 'app.hotlist').locator('.member-list-empty')).toHaveCount(0);
-    await alertBox(page).locator('button').first().click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-    await pull(page, 'app.hotlist');
-    await expect(rows(page, 'app.hotlist')).toHaveCount(2);
-  });
+  for (const failure of ['500', '503', 'no answer'] as const) {
+    test(`an HTTP failure of a page (${failure}) shows one popup and leaves no spinner; pull-to-refresh recovers`, async ({ page, mode, request }) => {
+      await signedIn(page, request, mode);
+      if (failure === 'no answer') {
+        let aborted = false;
+        await page.route('**/api/v1.1/hotlist/1', (route) => {
+          if (aborted || route.request().method() !== 'GET') return route.continue();
+          aborted = true;
+          return route.abort('connectionreset');
+        });
+      } else {
+        await fault(request, [{ path: 'hotlist/1', status: Number(failure) }]);
+      }
+      await fromMenu(page, 'app.hotlist');
+      await expect(alertBox(page)).toBeVisible();
+      await expect(page.locator('ion-alert')).toHaveCount(1);
+      await expect(screen(page, 'app.hotlist').locator('ion-infinite-scroll')).toHaveCount(0);
+      await expect(screen(page, 'app.hotlist').locator('.member-list-empty')).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await alertBox(page).locator('button').first().click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await pull(page, 'app.hotlist');
+      await expect(rows(page, 'app.hotlist')).toHaveCount(2);
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  }
 
   test('a first page refused shows the message, and neither rows nor the empty text', async ({ page, mode, request }) => {
     await signedIn(page, request, mode);
@@ -173,6 +186,7 @@ test.describe('member lists', () => {
 
     await fromMenu(page, 'app.hotlist');
     await expect(rows(page, 'app.hotlist')).toHaveCount(2);
+    expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`hotlist-${mode}.png`) });
     for (let left = 1; left >= 0; left--) {
       await rows(page, 'app.hotlist').first().locator('.row-more').click();

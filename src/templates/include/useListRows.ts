@@ -1,4 +1,5 @@
-import { computed, nextTick, onMounted, shallowRef, watch, type Ref } from 'vue';
+import { computed, inject, nextTick, onMounted, onUnmounted, shallowRef, watch, type Ref } from 'vue';
+import { REGISTRY_KEY } from '../../common/page';
 import { useVirtualizer } from '@tanstack/vue-virtual';
 import type { MemberListItem } from '../../records';
 import type { ControlDone, PagingState } from '../../controller/UserListController';
@@ -62,9 +63,24 @@ export function useListRows(scope: ListPageScope, content: Ref<{ $el: ContentEle
     if (el.scrollHeight - el.scrollTop - el.clientHeight <= el.clientHeight * NEAR_END) void scope.loadMore();
   };
 
+  // The spinners of the pull-to-refresh and infinite-scroll controls are progress bars without a name; they get
+  // the loading text as they appear.
+  const loadingText = inject(REGISTRY_KEY)?.get('Trans').translate('ajax.tmp_text') ?? '';
+  const labelSpinners = (root: ParentNode) => {
+    for (const spinner of Array.from(root.querySelectorAll('ion-spinner:not([aria-label])'))) spinner.setAttribute('aria-label', loadingText);
+  };
+  let spinners: MutationObserver | null = null;
+  onUnmounted(() => spinners?.disconnect());
+
   onMounted(async () => {
     const host = content.value?.$el;
     if (!host) return;
+    if (paging && typeof MutationObserver !== 'undefined') {
+      const page = host.parentElement ?? host;
+      spinners = new MutationObserver(() => labelSpinners(page));
+      spinners.observe(page, { childList: true, subtree: true });
+      labelSpinners(page);
+    }
     scrollElement.value = await host.getScrollElement();
     measureMargin();
     void fill();
