@@ -11,7 +11,6 @@ let timer: ReturnType<typeof clock.setInterval> | null = null;
 function start(): void {
   users++;
   if (timer !== null) return;
-  now.value = clock.now();
   timer = clock.setInterval(() => {
     now.value = clock.now();
   }, TICK_MS);
@@ -29,6 +28,8 @@ function stop(): void {
  * component uses it, so a thousand rows cost one timer.
  */
 export function useNow(): Readonly<Ref<number>> {
+  // While no label was on screen the time stood still: the first ones drawn start from now.
+  if (timer === null) now.value = clock.now();
   onMounted(start);
   onUnmounted(stop);
   return readonly(now);
