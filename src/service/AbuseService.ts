@@ -1,5 +1,5 @@
 import { BaseService } from './BaseService';
-import { idSegment, refused } from './idSegment';
+import { idNumber, refused } from './idSegment';
 import type { JSend } from '../provider/JSend';
 
 declare module '../Registry' {
@@ -19,9 +19,9 @@ export class AbuseService extends BaseService {
 
   /** Files a report; `info` goes only when something was typed. Without a valid member id nothing is sent. */
   send(memberId: unknown, reason: AbuseReason | string, info?: string): Promise<unknown> {
-    const userId = idSegment(memberId);
+    const userId = idNumber(memberId);
     if (userId === null) return refused();
-    const body: { user_id: number; reason: string; info?: string } = { user_id: Number(userId), reason };
+    const body: { user_id: number; reason: string; info?: string } = { user_id: userId, reason };
     if (info !== undefined && info !== '') body.info = info;
     return this.JSend.post('abuse/send', null, body);
   }

@@ -1,5 +1,5 @@
 import { BaseService } from './BaseService';
-import { idSegment, refused } from './idSegment';
+import { idNumber, idSegment, refused } from './idSegment';
 import type { JSend } from '../provider/JSend';
 import type { ProfileComment } from '../records';
 
@@ -16,9 +16,9 @@ export class CommentService extends BaseService {
 
   /** Comments the member's profile; resolves with the new comment, written by the signed-in member. */
   add(memberId: unknown, message: string): Promise<ProfileComment> {
-    const userId = idSegment(memberId);
+    const userId = idNumber(memberId);
     if (userId === null) return refused();
-    return this.JSend.post('comments/add', null, { user_id: Number(userId), message }) as Promise<ProfileComment>;
+    return this.JSend.post('comments/add', null, { user_id: userId, message }) as Promise<ProfileComment>;
   }
 
   /** Removes a comment from the member's own profile. */

@@ -1,5 +1,5 @@
 import { NEW_COUNT_INJECT, NewCountService } from './NewCountService';
-import { idSegment, refused } from './idSegment';
+import { idNumber, refused } from './idSegment';
 
 declare module '../Registry' {
   interface ComponentMap {
@@ -18,8 +18,8 @@ export class KissService extends NewCountService {
 
   /** Sends a virtual kiss. The daily allowance's refusal comes with the code 307. */
   send(id: unknown): Promise<unknown> {
-    const to = idSegment(id);
+    const to = idNumber(id);
     if (to === null) return refused();
-    return this.JSend.post('kisses/send', null, { to_id: Number(to) });
+    return this.JSend.post('kisses/send', null, { to_id: to });
   }
 }

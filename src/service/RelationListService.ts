@@ -1,5 +1,5 @@
 import { BaseService } from './BaseService';
-import { idSegment, refused } from './idSegment';
+import { idNumber, idSegment, refused } from './idSegment';
 import type { JSend } from '../provider/JSend';
 
 /** A list the member keeps of other members (the hot list, the black list): adding to it and taking off it. */
@@ -12,9 +12,9 @@ export abstract class RelationListService extends BaseService {
 
   /** Puts the member on the list; adding one who is there already succeeds again. */
   add(id: unknown): Promise<unknown> {
-    const member = idSegment(id);
+    const member = idNumber(id);
     if (member === null) return refused();
-    return this.JSend.post(`${this.list}/add`, null, { id: Number(member) });
+    return this.JSend.post(`${this.list}/add`, null, { id: member });
   }
 
   /** Takes the member off the list; resolves with the service's message. Without a valid id nothing is sent. */

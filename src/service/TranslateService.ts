@@ -1,5 +1,5 @@
 import { BaseService } from './BaseService';
-import { idSegment, refused } from './idSegment';
+import { idNumber, idSegment, refused } from './idSegment';
 import type { JSend } from '../provider/JSend';
 
 declare module '../Registry' {
@@ -45,8 +45,8 @@ export class TranslateService extends BaseService {
   }
 
   private profile(memberId: unknown, object: ProfileTextKind): Promise<string> {
-    const userId = idSegment(memberId);
+    const userId = idNumber(memberId);
     if (userId === null) return refused();
-    return this.JSend.post('translate/profile', null, { user_id: Number(userId), object }) as Promise<string>;
+    return this.JSend.post('translate/profile', null, { user_id: userId, object }) as Promise<string>;
   }
 }

@@ -12,6 +12,14 @@ export function idSegment(value: unknown): string | null {
   return null;
 }
 
+/** An id for a request body, as the number the service reads; null for anything that is no id or no exact number. */
+export function idNumber(value: unknown): number | null {
+  const segment = idSegment(value);
+  if (segment === null) return null;
+  const n = Number(segment);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
 /** A login as one path segment: any non-empty text but "." and ".."; the transport percent-encodes it. */
 export function loginSegment(value: unknown): string | null {
   if (typeof value !== 'string' || value === '' || value === '.' || value === '..') return null;

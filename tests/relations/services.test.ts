@@ -84,6 +84,19 @@ describe('the relation, profile, translation, comment and abuse services', () =>
   });
 
   const BAD_IDS: unknown[] = [undefined, null, '', 0, '0', -3, '012', 'abc', '..', '..%2Flogout', 1.5, '42 ', {}];
+  // Ids that travel in a body must be exact numbers: a longer one would name another member.
+  const BODY_IDS: Array<(x: X) => Promise<unknown>> = [
+    (x) => x.kiss.send('99999999999999999999'),
+    (x) => x.hot.add('9007199254740993'),
+    (x) => x.translate.translateProfileDescription('99999999999999999999'),
+    (x) => x.comments.add('99999999999999999999', 'hi'),
+    (x) => x.abuse.send('99999999999999999999', 'scammer'),
+  ];
+  it('refuses a body id too long to be an exact number', async () => {
+    const x = services();
+    for (const call of BODY_IDS) await expect(call(x)).rejects.toEqual({ message: INVALID_REQUEST });
+    expect(x.sent()).toEqual([]);
+  });
   const BY_ID: Array<[string, (x: X, id: unknown) => Promise<unknown>]> = [
     ['KissService.send', (x, id) => x.kiss.send(id)],
     ['HotlistService.add', (x, id) => x.hot.add(id)],
