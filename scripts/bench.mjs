@@ -223,6 +223,8 @@ const list = results.list;
 const listPass = list.longest <= TARGETS.longTaskMs;
 ok &&= listPass;
 console.log(`\n1,000 visitors, all pages loaded by scrolling, then scrolled to the end and back`);
-console.log(`longest task              | ${ms(list.longest).padEnd(10)} | target ≤ ${TARGETS.longTaskMs} ms ${listPass ? 'ok' : 'MISSED'}`);
+// The observer notes only tasks of 50 ms and more: none noted means every task was shorter.
+const longest = list.longest > 0 ? ms(list.longest) : '< 50 ms';
+console.log(`longest task              | ${longest.padEnd(10)} | target ≤ ${TARGETS.longTaskMs} ms ${listPass ? 'ok' : 'MISSED'}`);
 console.log(`rows in the document      | ${String(list.rows).padEnd(10)} | of ${list.total} rows listed`);
 process.exit(ok ? 0 : 1);
