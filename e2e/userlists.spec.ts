@@ -194,6 +194,7 @@ test.describe('member lists', () => {
       await expect(rows(page, 'app.hotlist')).toHaveCount(left);
     }
     await expect(screen(page, 'app.hotlist').locator('.member-list-empty')).toHaveText('Your Hot List is empty');
+    expect(await seriousViolations(page)).toEqual([]);
     expect((await calls(request)).filter((c) => c.method === 'DELETE').map((c) => c.path)).toEqual(['hotlist/1021', 'hotlist/1014']);
   });
 
