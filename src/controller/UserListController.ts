@@ -8,7 +8,6 @@ import type { JSend, JSendError } from '../provider/JSend';
 import type { PageScope } from '../common/events';
 import type { PageScopeInternals } from '../common/view';
 import type { StateRouter } from '../common/stateRouter';
-import type { Registry } from '../Registry';
 import type { Cfg } from '../config/cfg';
 import type { Dialog, Translator } from '../provider/Dialog';
 import type { Toast } from '../provider/Toast';
@@ -64,7 +63,6 @@ export interface UserListScope extends PageScope {
 export const USER_LIST_INJECT = [
   'scope',
   'router',
-  'registry',
   'CFG',
   'JSend',
   'Dialog',
@@ -89,7 +87,6 @@ export class UserListController extends BaseController {
   static override readonly inject: readonly string[] = USER_LIST_INJECT;
   declare readonly scope: UserListScope & PageScopeInternals;
   declare readonly router: StateRouter;
-  declare readonly registry: Registry;
   declare readonly CFG: Cfg;
   declare readonly JSend: JSend;
   declare readonly Dialog: Dialog;

@@ -52,7 +52,6 @@ export function listHarness(Controller: Ctor, opts: ListHarnessOptions = {}) {
   const deps: Record<string, unknown> = {
     scope,
     router: { go: vi.fn(async (name: string, params: unknown) => void journal.push(`go ${name} ${JSON.stringify(params)}`)), hasState: (n: string) => states.includes(n) },
-    registry: { has: () => false },
     CFG: cfg,
     JSend: {
       get: vi.fn((uri: string, n: number) => {
