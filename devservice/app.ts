@@ -13,6 +13,8 @@ import { registerMediaRoutes } from './routes/media';
 import { registerMemberRoutes } from './routes/members';
 import { registerMiscRoutes } from './routes/misc';
 import { registerPageRoutes } from './routes/pages';
+import { registerProfileRoutes } from './routes/profiles';
+import { registerRelationRoutes } from './routes/relations';
 import { registerOutsideRoutes } from './routes/outside';
 import { registerPlaceRoutes } from './routes/places';
 import { registerPushRoutes } from './routes/push';
@@ -44,6 +46,8 @@ const AREAS: readonly RegisterRoutes[] = [
   registerRecoveryRoutes,
   registerPlaceRoutes,
   registerMemberRoutes,
+  registerRelationRoutes,
+  registerProfileRoutes,
   registerCounterRoutes,
   registerGiftRoutes,
   registerMiscRoutes,

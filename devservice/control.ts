@@ -277,6 +277,9 @@ export function registerControlRoutes(app: Hono<AppEnv>, state: ServiceState, to
     return c.json({ token: tokens.issue(member.id, state.nowSeconds() - age) });
   });
 
+  // The abuse reports the service received since the last reset.
+  app.get(`${CONTROL}/reports`, (c) => c.json(state.relations.reports));
+
   app.post(`${CONTROL}/geo`, async (c) => {
     const geo = parseGeo(await controlBody(c));
     if (typeof geo === 'string') return refuse(c, geo);

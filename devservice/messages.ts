@@ -97,6 +97,29 @@ const en = {
   videoTooLarge: 'The video must not be larger than 80 MB.',
   pictureTooSmall: 'The picture must be at least 100 pixels high.',
   pictureBroken: 'The picture could not be read. Please try another one.',
+  // Members and relations
+  userNotFound: 'User not found',
+  memberUnknown: 'This member does not exist.',
+  notYourself: 'You cannot do this with your own profile.',
+  blocked: 'This member does not accept contact from you.',
+  hotlistAdded: 'The member is on your Hot List.',
+  hotlistRemoved: 'The member has been removed from your Hot List.',
+  notOnHotlist: 'This member is not on your Hot List.',
+  blacklistAdded: 'The member is on your Black List.',
+  blacklistRemoved: 'The member has been removed from your Black List.',
+  notOnBlacklist: 'This member is not on your Black List.',
+  abuseSent: 'Thank you. The moderators will look into your report.',
+  abuseReasonBad: 'Choose a reason for the report.',
+  infoTooLong: 'The explanation may hold at most 1500 characters.',
+  // Profiles, comments, translations
+  translateObjectBad: 'Unknown text to translate.',
+  nothingToTranslate: 'There is no text to translate.',
+  messageUnknown: 'This message is not in one of your conversations.',
+  commentEmpty: 'Write a comment first.',
+  commentTooLong: 'A comment may hold at most 1500 characters.',
+  commentOwn: 'You cannot comment on your own profile.',
+  commentDeleted: 'The comment has been deleted.',
+  commentNotYours: 'Only comments on your own profile can be deleted.',
 } as const;
 
 export type MessageKey = keyof typeof en;

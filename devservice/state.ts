@@ -4,6 +4,8 @@ import { seedGifts, type SentGift } from './gifts';
 import { SEED_GEO, type GeoSetting } from './places';
 import { seedMembers, type SeedMember } from './seed';
 import type { DailyAllowance } from './allowances';
+import { crowdMembers, seedMembers, type SeedMember } from './seed';
+import { CROWD_FIRST_ID, CROWD_SIZE, seedRelations, type RelationState } from './relations';
 
 /** A member as the service keeps it: the seed record plus what the calls change. */
 export interface MemberState extends SeedMember {
@@ -161,6 +163,8 @@ export class ServiceState {
   videos = new Map<number, StoredMedia[]>();
   uploads: UploadRecord[] = [];
   nextMediaId = 1;
+  /** Visits, kisses, the hot and black lists, comments and reports. */
+  relations!: RelationState;
   /** Delayed and hanging calls; a reset or a shutdown releases them so that no timer outlives the test. */
   private readonly waits = new Set<() => void>();
 
@@ -184,7 +188,9 @@ export class ServiceState {
 
   reset(): void {
     this.releaseWaits();
-    this.members = new Map(seedMembers().map((m) => [m.id, { ...m, pushTokens: new Set<string>() }]));
+    const seeded = [...seedMembers(), ...crowdMembers(CROWD_FIRST_ID, CROWD_SIZE)];
+    this.members = new Map(seeded.map((m) => [m.id, { ...m, pushTokens: new Set<string>() }]));
+    this.relations = seedRelations(seeded, this.now());
     this.tokens = new Map();
     this.faults = [];
     this.calls = [];

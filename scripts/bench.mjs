@@ -139,19 +139,19 @@ async function timeTo(url, selector, prepare) {
   return median(times);
 }
 
-async function mintToken() {
+async function mintToken(login = 'anna') {
   const res = await fetch(`http://127.0.0.1:${PORTS.service}/__control/token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ login: 'anna' }),
+    body: JSON.stringify({ login }),
   });
   return (await res.json()).token;
 }
 // The browser keeps the device store in local storage under the plugin's prefix.
 const TOKEN_KEY = 'CapacitorStorage.jwt_token';
 
-async function storedToken(page) {
-  const token = await mintToken();
+async function storedToken(page, login = 'anna') {
+  const token = await mintToken(login);
   await page.addInitScript(([k, t]) => localStorage.setItem(k, JSON.stringify(t)), [TOKEN_KEY, token]);
 }
 
@@ -170,6 +170,56 @@ const PRODUCTION_HOST = process.env.CORVANE_SERVER ?? 'www.lumiheart.example';
 const WELCOME = '[data-state="app.index"] ion-content';
 const HOME = '[data-state="app.home"] .own-login:not(:empty)';
 const BARE = '#bare-ready';
+const VISITORS = '[data-state="app.visitors"]';
+
+/**
+ * The member with a thousand visitors opens the visitors list, loads every page by scrolling to its end, then
+ * scrolls the thousand rows to the end and back frame by frame. Reports the longest task the browser saw in
+ * that time (its long-task observer notes tasks from 50 ms) and how many rows were in the document at the end.
+ */
+async function longList() {
+  await fetch(`http://127.0.0.1:${PORTS.service}/__control/reset`, { method: 'POST' });
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await storedToken(page, 'crowdstar');
+  await page.addInitScript(() => {
+    window.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.goto(`http://127.0.0.1:${PORTS.test}/`);
+  await page.waitForSelector(HOME, { timeout: 20000 });
+  await page.evaluate(() => window.__corvane.registry.get('router').go('app.visitors'));
+  await page.waitForSelector(`${VISITORS} .member-row-slot`, { timeout: 20000 });
+  await page.evaluate(() => (window.__longest = 0));
+  const content = page.locator(`${VISITORS} ion-content`);
+  for (let guard = 0; guard < 200 && (await page.locator(`${VISITORS} ion-infinite-scroll`).count()) > 0; guard++) {
+    await content.evaluate((el) => el.scrollToBottom(0));
+    await page.waitForTimeout(30);
+  }
+  await content.evaluate(async (el) => {
+    const scroller = await el.getScrollElement();
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const step = 600;
+    scroller.scrollTop = 0;
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += step;
+      await frame();
+    }
+    while (scroller.scrollTop > 0) {
+      scroller.scrollTop -= step;
+      await frame();
+    }
+    await frame();
+  });
+  const rows = await page.locator(`${VISITORS} .member-row-slot`).count();
+  const total = Number(await page.locator(`${VISITORS} .member-row-slot`).first().getAttribute('aria-setsize'));
+  const longest = await page.evaluate(() => window.__longest);
+  await context.close();
+  return { longest, rows, total };
+}
+
 const results = {};
 try {
   results.appBytes = await firstLoadBytes(`http://127.0.0.1:${PORTS.prod}/`, WELCOME, { service: `http://127.0.0.1:${PORTS.service}` });
@@ -177,6 +227,7 @@ try {
   results.bareTime = await timeTo(`http://127.0.0.1:${PORTS.bare}/`, BARE);
   results.welcomeTime = await timeTo(`http://127.0.0.1:${PORTS.test}/`, WELCOME);
   results.homeTime = await timeTo(`http://127.0.0.1:${PORTS.test}/`, HOME, storedToken);
+  results.list = await longList();
   await browser.close();
   results.lighthouse = await lighthouseRuns({
     executablePath,
@@ -208,6 +259,8 @@ rows.push(
   ['welcome Lighthouse score', lhWelcome.score.toFixed(2), '', '', `≥ ${TARGETS.score}`, lhWelcome.score >= TARGETS.score],
   ['home Lighthouse score', lhHome.score.toFixed(2), '', '', `≥ ${TARGETS.score}`, lhHome.score >= TARGETS.score],
   ['home longest task', lhHome.longestTask ? ms(lhHome.longestTask) : '< 50 ms', '', '', `< ${TARGETS.longestTask} ms`, lhHome.longestTask < TARGETS.longestTask],
+  // The long-task observer notes only tasks of 50 ms and more: none noted means every task was shorter.
+  ['1,000 visitors: longest task', results.list.longest > 0 ? ms(results.list.longest) : '< 50 ms', '', '', `< ${TARGETS.longestTask} ms`, results.list.longest < TARGETS.longestTask],
 );
 console.log(`\nmedian of ${RUNS} runs; Lighthouse ${LIGHTHOUSE_VERSION} mobile preset on the production build, served compressed`);
 console.log(`(home: total blocking time ${ms(lhHome.tbt)}; welcome: ${ms(lhWelcome.tbt)})\n`);
@@ -217,5 +270,6 @@ for (const [name, app, bare, ratio, target, pass] of rows) {
   if (!pass) missed.push(name);
   console.log(`${name.padEnd(25)} | ${app.padEnd(10)} | ${bare.padEnd(10)} | ${ratio.padStart(5)} | ${target} ${pass ? 'ok' : 'MISSED'}`);
 }
+console.log(`\n1,000 visitors (all pages loaded by scrolling, then scrolled to the end and back): ${results.list.rows} of ${results.list.total} rows in the document`);
 for (const name of missed) console.log(`MISSED: ${name}`);
 process.exit(missed.length ? 1 : 0);

@@ -1,6 +1,6 @@
 import { IonicVue } from '@ionic/vue';
 import type { AppModule, BootContext } from './boot';
-import { lazy } from './Registry';
+import { lazy, type LazyComponent } from './Registry';
 import { CFG, ENV } from './config/cfg';
 import { Constants, ERR } from './config/constants';
 import { installOnce } from './common/events';
@@ -57,6 +57,11 @@ import { AppRate } from './provider/AppRate';
  * The application module `corvane`: what is registered, and the configuration and run blocks in the order in
  * which they take effect. A screen or service joins the app by adding itself to these lists.
  */
+
+/** Components that share one chunk, each registered under its name and all loaded with the first use of any. */
+function lazyGroup<M extends Record<string, unknown>>(importer: () => Promise<M>, names: ReadonlyArray<keyof M & string>): Record<string, LazyComponent> {
+  return Object.fromEntries(names.map((name) => [name, lazy(() => importer().then((m) => m[name]))]));
+}
 
 // ---- configuration blocks -------------------------------------------------------------------------------
 
@@ -225,6 +230,7 @@ export const corvane: AppModule = {
     SettingService: lazy(() => import('./service/SettingService').then((m) => m.SettingService)),
     CoinService: lazy(() => import('./service/CoinService').then((m) => m.CoinService)),
     ContactService: lazy(() => import('./service/ContactService').then((m) => m.ContactService)),
+    ...lazyGroup(() => import('./service/peopleServices'), ['HotlistService', 'BlacklistService', 'ProfileService', 'TranslateService', 'CommentService', 'AbuseService']),
   },
   // The screens' controllers, and what only they use, come with their screens (see `lazy`).
   controllers: {
@@ -239,6 +245,15 @@ export const corvane: AppModule = {
     HelpController: lazy(() => import('./controller/HelpController').then((m) => m.HelpController)),
     PageController: lazy(() => import('./controller/PageController').then((m) => m.PageController)),
     ContactController: lazy(() => import('./controller/ContactController').then((m) => m.ContactController)),
+    ...lazyGroup(() => import('./controller/memberLists'), [
+      'VisitorsController',
+      'KissesMeController',
+      'KissesThemController',
+      'HotlistController',
+      'BlacklistController',
+      'PopularlistController',
+    ]),
+    AbuseController: lazy(() => import('./controller/AbuseController').then((m) => m.AbuseController)),
   },
   constants: { CFG, ERR, Constants, ENV },
   // translate_choice is registered by the translation loader, which holds the translator.

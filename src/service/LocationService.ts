@@ -1,5 +1,6 @@
 import { BaseService } from './BaseService';
-import { INVALID_REQUEST, type JSend, type JSendError } from '../provider/JSend';
+import type { JSend } from '../provider/JSend';
+import { idSegment, refused } from './idSegment';
 import { asList } from './ListService';
 import type { Log } from '../common/log';
 import type { CountryItem, LocationItem, LocationMatch } from '../records';
@@ -11,13 +12,6 @@ declare module '../Registry' {
 }
 
 export type { CountryItem, LocationItem, LocationMatch } from '../records';
-
-/** An id as the service writes it: a positive whole number, as a number or its decimal text. */
-export function idSegment(value: unknown): string | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? String(value) : null;
-  if (typeof value === 'string' && /^[1-9][0-9]*$/.test(value)) return value;
-  return null;
-}
 
 /**
  * The places of the service: countries, the countries whose phone numbers it accepts, the regions of a country,
@@ -62,7 +56,7 @@ export class LocationService extends BaseService {
     const segment = idSegment(id);
     if (segment === null) {
       this.log.warn(`LocationService: refused GET ${uri}: no valid id`);
-      return Promise.reject({ message: INVALID_REQUEST } satisfies JSendError);
+      return refused();
     }
     return this.JSend.get(uri, segment);
   }

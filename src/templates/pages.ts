@@ -18,4 +18,7 @@ export const PAGES: Record<string, () => Promise<Component | { default: Componen
   page: () => import('./page.vue'),
   contact: () => import('./contact.vue'),
   'dont-send-money': () => import('./dont-send-money.vue'),
+  userlist: () => import('./userlist.vue'),
+  popularlist: () => import('./popularlist.vue'),
+  abuse: () => import('./abuse.vue'),
 };
