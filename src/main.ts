@@ -10,6 +10,7 @@ import { bootstrap, createBasePlatform } from './boot';
 import { corvane } from './app';
 import { createBridge } from './bridge';
 import { REGISTRY_KEY } from './common/page';
+import { firstScreenShown } from './common/rootView';
 import { exposeTestHandle } from './testHandle';
 import { StateRouter } from './common/stateRouter';
 import { STATES } from './config/states';
@@ -23,11 +24,14 @@ const platform = createBasePlatform(
 );
 const ctx = bootstrap(corvane, app, platform);
 app.provide(REGISTRY_KEY, ctx.registry);
-// Mounted once the first navigation has settled, whether it reached its screen or was turned away.
-const ready = ctx.platform.router.router.isReady().catch((error: unknown) => platform.log.warn('first navigation', error));
-void ready.then(() => {
-  app.mount('#app');
-  // The interface kit is up once the root is mounted: platform-ready callbacks run from here, in order.
-  platform.device.markReady();
-});
+// Mounted at once behind the start view; the start decides the first screen (see the start-up's last run block).
+app.mount('#app');
+// The interface kit is up once the root is mounted: platform-ready callbacks run from here, in order.
+platform.device.markReady();
+void ctx.platform.router
+  .firstScreenDrawn()
+  .catch((error: unknown) => platform.log.warn('first navigation', error))
+  .then(() => {
+    firstScreenShown.value = true;
+  });
 if (__TEST_SWITCH__) exposeTestHandle(ctx);
