@@ -86,6 +86,9 @@ function stateView(state: StateDefinition, load: () => Promise<Component>): Comp
  */
 export type FirstScreenChoice = boolean | RouteLocationRaw;
 
+/** The view of an address that is never shown: its guard always leads elsewhere. */
+const NO_VIEW = defineComponent({ name: 'NoView', render: () => null });
+
 const nextFrame = () =>
   new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 0)));
 
@@ -157,12 +160,14 @@ export class StateRouter {
         meta: { ...(state.data ?? {}), state },
       });
     }
-    // The shell alone ("/app", "/app/") is no screen: it leads to the start's choice, once there is one.
-    if (this.built.has('app.index')) children.unshift({ path: '', redirect: () => this.startChoice() });
+    // The shell alone ("/app", "/app/") is no screen: it leads to the start's choice, once there is one. Chosen
+    // in a guard rather than by a redirect, so that at start the choice waits for the session to be known.
+    const toStartChoice = { component: NO_VIEW, beforeEnter: () => this.startChoice() };
+    if (this.built.has('app.index')) children.unshift({ path: '', ...toStartChoice });
     this.keptViews = opts.states.filter((s) => s.cache && this.built.has(s.name)).map(stateComponentName);
     const routes: RouteRecordRaw[] = [{ path: PARENT_STATE.url, component: opts.parentPage, children }];
     // Every address that matches no built state leads to the start's choice.
-    routes.push({ path: '/:pathMatch(.*)*', redirect: () => this.startChoice() });
+    routes.push({ path: '/:pathMatch(.*)*', ...toStartChoice });
     this.router = markRaw(createRouter({ history: opts.history ?? createWebHashHistory(), routes }));
     // Registered before every other guard: nothing decides about a screen before the start has.
     this.router.beforeEach(async () => {

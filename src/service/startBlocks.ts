@@ -61,7 +61,9 @@ export function runStart({ registry, platform }: BootContext): void {
       .then(async (): Promise<FirstScreenChoice> => {
         if (!users.isLogined()) return true;
         await app.afterLogin();
-        // The own record could not be loaded: the welcome screen, whatever the address was.
+        // The sequence ended on its screen; else the own record could not be loaded: the welcome screen,
+        // whatever the address was.
+        if (router.current.name) return false;
         return router.hasState('app.index') ? { name: 'app.index' } : true;
       })
       .catch((error: unknown): FirstScreenChoice => {
