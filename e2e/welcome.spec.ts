@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { alertBox, booted, calls, expect, logLines, openApp, test, type FakeOptions } from './fixtures';
+import { alertBox, booted, calls, expect, logLines, mintToken, openApp, test, withStoredToken, type FakeOptions } from './fixtures';
 
 const welcome = (page: Page) => page.locator('[data-state="app.index"]');
 const sheet = (page: Page) => page.locator('ion-action-sheet.signin-sheet:not(.overlay-hidden)');
@@ -129,6 +129,26 @@ test.describe('welcome screen', () => {
       await expectNoSecretInLog(page);
     });
   }
+
+  test('a Twitter sign-in over another member\'s session shows nothing of the earlier member', async ({ page, mode, request }) => {
+    await withStoredToken(page, await mintToken(request, 'anna'));
+    await openApp(page, mode, '', { signin: { twitter: { result: 'success' } } });
+    const home = page.locator('[data-state="app.home"]');
+    await expect(home.locator('.own-login')).toHaveText('anna');
+    await expect(home.locator('.matches-grid img').first()).toBeVisible();
+    const annaStrip = await home.locator('.matches-grid img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    // Twitter's sign-in does not sign out first.
+    await page.evaluate(() => void window.__corvane!.platform.router.go('app.index'));
+    await choose(page, 'login', 'Twitter');
+    await expect(home.locator('.own-login')).toHaveText('tristan');
+    const record = (await calls(request)).map((c) => c.path);
+    const after = record.slice(record.indexOf('login/twitter'));
+    expect(after).toEqual(expect.arrayContaining(['user/mydata', 'homepage/recomended']));
+    await expect(home.locator('.matches-grid img').first()).toBeVisible();
+    const strip = await home.locator('.matches-grid img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(strip).not.toEqual(annaStrip);
+    expect(await page.evaluate(() => (window.__corvane!.appScope.myProfile as { login: string }).login)).toBe('tristan');
+  });
 
   test('a cancelled sign-in shows nothing and sends nothing', async ({ page, mode, request }) => {
     await openWelcome(page, mode, { signin: { google: { result: 'cancel' }, vk: { result: 'cancel' }, twitter: { result: 'cancel' } } });

@@ -111,6 +111,8 @@ export class StateRouter {
   readonly current: CurrentState = reactive({ name: '', params: {}, state: null });
   /** The kept states' view names, for the view cache. */
   readonly keptViews: string[];
+  /** Off for a moment while the view cache lets go of every kept screen. */
+  private readonly keeping = ref(true);
   private readonly byName = new Map<string, StateDefinition>();
   private readonly built = new Set<string>();
   private readonly pending = new Map<string, StateParams>();
@@ -213,6 +215,18 @@ export class StateRouter {
     await nextTick();
     await nextFrame();
     await nextFrame();
+  }
+
+  /** The view names the view cache may hold now. */
+  get keptNow(): string[] {
+    return this.keeping.value ? this.keptViews : [];
+  }
+
+  /** Lets go of every kept screen but the one on show; their next entry builds them afresh. */
+  dropKeptViews(): void {
+    this.keeping.value = false;
+    // Back on once the view cache has pruned itself (after the update that follows).
+    void nextTick().then(() => nextTick(() => (this.keeping.value = true)));
   }
 
   /** Whether the state's screen is built (its route exists). */

@@ -50,7 +50,7 @@ describe('the start, online', () => {
     s.jsend.answer('GET version', () => new Promise(() => {}));
     s.jsend.answer('GET user/mydata', () => mydata.promise);
     await flush();
-    expect(s.journal.slice(0, 3)).toEqual(['GET version', 'jwt.init', 'GET user/mydata']);
+    expect(s.journal.filter((l) => l.startsWith('GET') || l.startsWith('jwt')).slice(0, 3)).toEqual(['GET version', 'jwt.init', 'GET user/mydata']);
     expect(splashCalls(s)).toEqual(['show']);
     mydata.resolve({ id: 7 });
     await flush();

@@ -189,6 +189,22 @@ describe('state router', () => {
     expect(el.textContent).toContain('mailbox:2');
   });
 
+  it('dropping the kept screens builds each afresh at its next entry, and keeps keeping after that', async () => {
+    const { router } = await mount('/app/index');
+    await router.go('app.search');
+    await router.go('app.mailbox');
+    await settle();
+    router.dropKeptViews();
+    await settle();
+    await router.go('app.search');
+    await settle();
+    expect(built.search).toBe(2);
+    await router.go('app.mailbox');
+    await router.go('app.search');
+    await settle();
+    expect(built.search).toBe(2);
+  });
+
   it('history: back goes to the previous screen, clear forgets all but the current one', async () => {
     const { router } = await mount('/app/index');
     const nav = router.navigation;
