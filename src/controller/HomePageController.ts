@@ -14,6 +14,8 @@ import type { ShareService } from '../service/ShareService';
 import type { PageScope } from '../common/events';
 import type { PageScopeInternals } from '../common/view';
 import { bool } from '../Util';
+import { errorMessage, errorText } from '../provider/ErrorHandler';
+import { isPresented } from '../provider/JSend';
 
 export interface RecommendedMember {
   id: number | string;
@@ -202,10 +204,10 @@ export class HomePageController extends BaseController {
   async doResendConfirmation(): Promise<void> {
     try {
       const answer = await this.JSend.get('registration/resend_confirmation');
-      await this.Dialog.alert(typeof answer === 'string' ? answer : (answer as { message?: string } | null)?.message ?? '');
+      await this.Dialog.alert(errorMessage(answer));
     } catch (error) {
-      if ((error as { presented?: boolean } | null)?.presented) return;
-      await this.Dialog.error((error as { message?: unknown } | null)?.message ?? this.translate('err.error'));
+      if (isPresented(error)) return;
+      await this.Dialog.error(errorText(error, { translate: (key) => this.translate(key) }));
     }
   }
 

@@ -1,5 +1,6 @@
 import { BaseController } from './BaseController';
-import { describeFailure, refusalText } from './LoginController';
+import { describeFailure } from './LoginController';
+import { errorText } from '../provider/ErrorHandler';
 import { isPresented } from '../provider/JSend';
 import type { Cfg } from '../config/cfg';
 import type { Log } from '../common/log';
@@ -240,7 +241,7 @@ export class LostPassController extends BaseController {
       await this.signedOut;
       return await request();
     } catch (error) {
-      if (!isPresented(error)) await this.Dialog.error(refusalText(error) || this.Trans.translate('err.error'));
+      if (!isPresented(error)) await this.Dialog.error(errorText(error, this.Trans));
       return FAILED;
     } finally {
       this.scope.busy = false;

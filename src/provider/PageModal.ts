@@ -2,7 +2,7 @@ import { markRaw } from 'vue';
 import { modalController } from '../templates/kit/controllers';
 import { BaseProvider } from './BaseProvider';
 import { isPresented } from './JSend';
-import { errorMessage } from './ErrorHandler';
+import { errorText } from './ErrorHandler';
 import { loadSanitizer } from '../common/loadSanitizer';
 import type { Dialog, Translator } from './Dialog';
 import type { PageService } from '../service/PageService';
@@ -51,8 +51,7 @@ export class PageModal extends BaseProvider {
       record = await this.PageService.get(page);
     } catch (error) {
       if (isPresented(error)) return;
-      const message = typeof error === 'object' && error !== null ? errorMessage(error) : '';
-      await this.Dialog.error(message || this.Trans.translate('err.error'));
+      await this.Dialog.error(errorText(error, this.Trans));
       return;
     }
     let modal: HTMLIonModalElement | null = null;

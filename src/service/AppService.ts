@@ -3,7 +3,7 @@ import { BROWSER_APP_VERSION, createAppInfo, type AppInfoFacility } from '../bri
 import type { AppUpdateFacility } from '../bridge/appUpdate';
 import { createSplash, type SplashFacility } from '../bridge/splash';
 import { Constants } from '../config/constants';
-import { errorMessage } from '../provider/ErrorHandler';
+import { errorText } from '../provider/ErrorHandler';
 import { isPresented, type JSend } from '../provider/JSend';
 import type { Dialog } from '../provider/Dialog';
 import type { Device } from '../bridge/device';
@@ -277,8 +277,7 @@ export class AppService extends BaseService {
   }
 
   private textOf(error: unknown): string {
-    const text = typeof error === 'object' && error !== null ? errorMessage(error) : '';
-    return text || this.translate('err.error');
+    return errorText(error, { translate: (key) => this.translate(key) });
   }
 
   private async readVersion(): Promise<string> {

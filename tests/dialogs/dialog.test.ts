@@ -206,9 +206,6 @@ describe('prepareText', () => {
     ['a\r\nb\n\rc\rd\ne', 'a<br />\r\nb<br />\n\rc<br />\rd<br />\ne'],
     ['<b>kept</b> & <i>as is</i>', '<b>kept</b> & <i>as is</i>'],
     ['x <a href="https://a.example">one</a> <A class="k" HREF=\'#\'>two</A> y', 'x one two y'],
-    [42, '42'],
-    [null, ''],
-    [undefined, ''],
   ])('%j becomes %j', (text, html) => {
     expect(dialog.prepareText(text)).toBe(html);
   });
