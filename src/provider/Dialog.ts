@@ -3,6 +3,7 @@ import { alertController } from '../templates/kit/controllers';
 import { BaseProvider } from './BaseProvider';
 import { escapeHtml, simpleFormat, stripHrefTags, text2html } from '../Util';
 import { loadSanitizer } from '../common/loadSanitizer';
+import { isShowableImage } from '../common/pictures';
 import type { Log } from '../common/log';
 import '../templates/include/dialogs.css';
 
@@ -134,12 +135,7 @@ function labelledBody(html: string, allowList: AllowList | null, titled: boolean
   return titled ? { message } : { message, htmlAttributes: { 'aria-labelledby': id } };
 }
 
-/** An address the picture popup may show: http(s), or a picture shipped with the app ("img/..."). */
-export function isShowableImage(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  if (/^https?:\/\/[^\s"'<>]+$/i.test(url)) return true;
-  return /^img\/[\w\-./]+$/.test(url) && !url.split('/').includes('..');
-}
+export { isShowableImage };
 
 /**
  * The app's modal popups: message, warning, error, yes/no question, picture and success. Each blocks the
