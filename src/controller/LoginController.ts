@@ -104,6 +104,8 @@ export class LoginController extends BaseController {
     try {
       answer = await this.UserService.mainLogin(body);
     } catch (error) {
+      // The button stops spinning as soon as the call has ended, not once its popup is closed.
+      this.scope.busy = false;
       // An HTTP failure was shown by the error presenter (with the body's message on this path).
       if (!isPresented(error)) await this.Dialog.error(errorText(error, this.Trans));
       return;

@@ -241,6 +241,8 @@ export class LostPassController extends BaseController {
       await this.signedOut;
       return await request();
     } catch (error) {
+      // The buttons are free again as soon as the call has ended, not once its popup is closed.
+      this.scope.busy = false;
       if (!isPresented(error)) await this.Dialog.error(errorText(error, this.Trans));
       return FAILED;
     } finally {

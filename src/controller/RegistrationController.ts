@@ -429,6 +429,8 @@ export class RegistrationController extends BaseController {
     try {
       answer = await this.JSend.post('registration/main', null, this.requestBody());
     } catch (error) {
+      // The send controls are free again when the call has ended, not once its popup is closed.
+      this.scope.isSubmitting = false;
       // An HTTP failure was shown by the error presenter; a refusal shows its message, field messages one per line.
       if (!isPresented(error)) await this.Dialog.error(errorText(error, { translate: (k) => this.translate(k) }));
       return;
