@@ -1,4 +1,4 @@
-import { booted, callComponent, calls, expect, fault, openApp, test } from './fixtures';
+import { alertBox, booted, callComponent, calls, expect, fault, openApp, test } from './fixtures';
 
 const countryNames = (value: unknown) => ((value as { value: Array<{ iso_code: string; name: string }> }).value ?? []).filter((c) => c.iso_code === 'DE').map((c) => c.name);
 
@@ -26,5 +26,16 @@ test.describe('the language switch', () => {
       'location/allowed_countries de',
     ]);
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('de');
+  });
+
+  test('a German member reads the service\'s own texts in German', async ({ page, mode }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', JSON.stringify('de')));
+    await openApp(page, mode, '/app/login');
+    await booted(page);
+    await page.locator('.login-name input').fill('anna');
+    await page.locator('.login-password input').fill('not-her-password');
+    await page.locator('.login-password input').press('Enter');
+    await expect(alertBox(page).locator('.alert-title')).toHaveText('Fehler');
+    await expect(alertBox(page).locator('.alert-message')).toHaveText('Falscher Benutzername oder Passwort.');
   });
 });
