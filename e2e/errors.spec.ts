@@ -104,6 +104,9 @@ test.describe('error texts are always text', () => {
         await fault(request, [{ path: site.path, body: { status: 'fail', data: form.data } }]);
         await site.trigger(page);
         const popup = alertBox(page);
+        // The error popup (one button), not a popup it follows.
+        await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(1);
+        await expect(popup.locator('button')).toHaveCount(1);
         await expect(popup.locator('.alert-message')).toBeVisible();
         const expected = form.lines === 'generic' ? [await generic(page)] : form.lines;
         expect(await bodyLines(page), form.label).toEqual(expected);

@@ -1,6 +1,7 @@
 import { BaseController } from './BaseController';
 import { deviceUuid } from '../bridge/deviceId';
 import { errorText } from '../provider/ErrorHandler';
+import type { PageScopeInternals } from '../common/view';
 import { isPresented } from '../provider/JSend';
 import type { Device } from '../bridge/device';
 import type { Log } from '../common/log';
@@ -56,6 +57,10 @@ export class LoginController extends BaseController {
     this.scope.loginData = { login: '', password: '' };
     this.scope.showPass = false;
     this.scope.busy = false;
+    // The screen is kept: whoever comes back to it finds the password's characters hidden again.
+    (this.scope as Partial<PageScopeInternals>).$view?.on('left', () => {
+      this.scope.showPass = false;
+    });
   }
 
   /** Shows or hides the password's characters. */

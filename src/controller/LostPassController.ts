@@ -33,6 +33,8 @@ export interface LostPassScope extends PageScope {
   allowedCountries: string[] | null;
   pinWindowOpen: boolean;
   busy: boolean;
+  /** The number as the phone field shows it ("+7 916 123-45-67"), for the PIN window; empty until typed. */
+  phoneShown: string;
 }
 
 /** The scope as the page sees it: the state and the controller's operations. */
@@ -103,6 +105,7 @@ export class LostPassController extends BaseController {
     this.scope.allowedCountries = null;
     this.scope.pinWindowOpen = false;
     this.scope.busy = false;
+    this.scope.phoneShown = '';
     this.signedOut = this.UserService.unauthenticate().catch((error: unknown) =>
       this.log.error('Recovery: the previous session could not be ended', describeFailure(error)),
     );

@@ -28,7 +28,7 @@ describe('the service speaks the seven languages', () => {
     ['', 'Wrong login or password.'],
   ])('a refused sign-in in "%s" says %j', async (language, message) => {
     const s = makeService();
-    const headers = language ? { 'Accept-Language': language } : {};
+    const headers: Record<string, string> = language ? { 'Accept-Language': language } : {};
     const { body } = await s.api('POST', 'login/main', { body: { login: 'anna', password: 'wrong-one', platform: null, uuid: null }, headers });
     expect(body.data ?? body.message).toBe(message);
   });
