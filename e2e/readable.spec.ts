@@ -44,6 +44,8 @@ function layoutProblems(page: Page): Promise<string[]> {
           if (hides && el.scrollWidth > el.clientWidth + 1) problems.push(`cut text: ${text}`);
           if (hides && cs.overflowY !== 'visible' && !/auto|scroll/.test(cs.overflowY) && el.scrollHeight > el.clientHeight + 2) problems.push(`cut text (height): ${text}`);
         }
+        // A choice whose buttons do not fit cuts the outer ones.
+        if (el.tagName === 'ION-SEGMENT' && el.scrollWidth > el.clientWidth + 1) problems.push(`cut choice: ${(el.textContent ?? '').trim()}`);
         // Inner parts of a tappable element of the kit are measured as their host.
         if (el.matches(TAPPABLE) && !(el.getRootNode() instanceof ShadowRoot && (el.getRootNode() as ShadowRoot).host.matches(TAPPABLE))) {
           // Disabled controls take no tap; the rows of a wheel are swiped, not tapped.
@@ -137,6 +139,8 @@ for (const lang of ['de', 'ru']) {
       await settled(page);
       expect(await scrolledProblems(page, '[data-state="app.registration"] ion-content'), 'registration').toEqual([]);
       await shot('registration');
+      await form.locator('.registration-units').scrollIntoViewIfNeeded();
+      await shot('registration-units');
       await form.locator('.registration-birthday').click();
       const sheet = page.locator('.picker-sheet-body');
       await expect(sheet.locator('.picker-sheet-title')).toBeVisible();
