@@ -97,6 +97,9 @@ test.describe('password sign-in', () => {
   test('the overlay blocks at once, spins only for a slow call, and goes with the answer; the button stops spinning behind the popup', async ({ page, mode, request }) => {
     await openApp(page, mode, '/app/login', { platform: 'ios' });
     await booted(page);
+    // The start's own call (the version check) has its overlay too: past it first.
+    await expect.poll(() => logLines(page)).toEqual(expect.arrayContaining([expect.stringMatching(/^HTTP GET \S+\/version 200$/)]));
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.evaluate(() => {
       // Every state of the overlay, as the page saw it.
       const states: string[] = ['none'];
