@@ -10,7 +10,6 @@ import { bootstrap, createBasePlatform } from './boot';
 import { corvane } from './app';
 import { createBridge } from './bridge';
 import { REGISTRY_KEY } from './common/page';
-import { firstScreenShown } from './common/rootView';
 import { exposeTestHandle } from './testHandle';
 import { StateRouter } from './common/stateRouter';
 import { STATES } from './config/states';
@@ -24,14 +23,13 @@ const platform = createBasePlatform(
 );
 const ctx = bootstrap(corvane, app, platform);
 app.provide(REGISTRY_KEY, ctx.registry);
-// Mounted at once behind the start view; the start decides the first screen (see the start-up's last run block).
+// Mounted at once over the page's start view; the start decides the first screen (see the start-up's last run
+// block), and the start view goes once that screen is drawn.
 app.mount('#app');
 // The interface kit is up once the root is mounted: platform-ready callbacks run from here, in order.
 platform.device.markReady();
 void ctx.platform.router
   .firstScreenDrawn()
   .catch((error: unknown) => platform.log.warn('first navigation', error))
-  .then(() => {
-    firstScreenShown.value = true;
-  });
+  .then(() => document.querySelector('.start-view')?.remove());
 if (__TEST_SWITCH__) exposeTestHandle(ctx);

@@ -1,7 +1,4 @@
-import { ref, type Component, type InjectionKey } from 'vue';
+import type { Component, InjectionKey } from 'vue';
 
 /** Where the start-up hands the root view (the router's outlet) to the root component. */
 export const ROOT_VIEW_KEY: InjectionKey<Component | null> = Symbol('rootView');
-
-/** False until the first screen is drawn: the start view stands until then. */
-export const firstScreenShown = ref(false);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BLANK_PICTURE, pictureUrl } from '../../src/common/pictures';
+import { BLANK_PICTURE, pictureUrl } from '../../src/common/pictureUrl';
 
 describe('picture addresses from the service', () => {
   it.each<[unknown, 'kept' | 'blank']>([
