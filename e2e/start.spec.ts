@@ -117,12 +117,13 @@ test.describe('the first screen', () => {
     expect((await seen(page)).states).toEqual(['app.index']);
   });
 
-  test('a signed-in start with the device offline: the network error over the start view, no welcome flash', async ({ page, mode, request }) => {
+  test('a signed-in start with the device offline: the network error over the start view, no welcome flash', async ({ page, mode, request }, testInfo) => {
     await withStoredToken(page, await mintToken(request, 'anna'));
     await watchStart(page);
     await openApp(page, mode, '', { platform: 'android', network: { online: false } });
     await expect(alertBox(page)).toContainText('check your network connection');
-    await expect(startView(page)).toHaveCount(1);
+    await expect(startView(page)).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath(`offline-start-${mode}.png`) });
     await alertBox(page).locator('button').click();
     await expect(page.locator('ion-loading')).toHaveCount(1);
     expect((await seen(page)).states).toEqual([]);
