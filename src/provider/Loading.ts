@@ -150,11 +150,6 @@ export class Loading extends BaseProvider {
     return this.holder.isShown;
   }
 
-  /** Whether the spinner is due: the overlay has been wanted for the delay. */
-  get spinnerShown(): boolean {
-    return this.spinnerDue;
-  }
-
   show(): void {
     if (!this.holder.isShown) this.startSpinnerTimer();
     this.holder.show();

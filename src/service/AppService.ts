@@ -82,7 +82,8 @@ export class AppService extends BaseService {
   // ---- the after-login sequence ------------------------------------------------------------------------
 
   /**
-   * Starts a signed-in run on a clean slate (nothing of an earlier session is kept), the own record first; only once it is loaded the counters, the timers, the queue's
+   * Starts a signed-in run on a clean slate (nothing of an earlier session is kept), the own record first; only
+   * once it is loaded the counters, the timers, the queue's
    * replay, the token renewal, "Corvane:AfterLogin" and the home screen (with a fresh history, so back does
    * not lead to the sign-in screens). When the own record cannot be loaded nothing of that runs and nothing is
    * shown (an HTTP failure was presented by the transport). Resolves either way.
