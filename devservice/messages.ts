@@ -81,6 +81,14 @@ const en = {
   notEnoughCoins: 'You do not have enough coins for this. Buy coins to go on.',
   extensionPaid: 'Your daily limit has been extended.',
   extensionType: 'Choose the limit to extend: kisses, messages or translations.',
+  // Rewards and the VIP upgrade
+  shareProvider: 'Choose where you shared: facebook, twitter or google.',
+  shareRewarded: 'Thank you for sharing! Your coins have been credited.',
+  shareAgain: 'This share has already been rewarded today.',
+  rewardType: 'Unknown reward.',
+  rewardCap: 'No more rewards for videos today.',
+  periodUnknown: 'Choose one of the offered periods.',
+  upgraded: 'Congratulations! You are a VIP member now.',
 } as const;
 
 export type MessageKey = keyof typeof en;

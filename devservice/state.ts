@@ -4,6 +4,7 @@ import { seedGifts, type SentGift } from './gifts';
 import { SEED_GEO, type GeoSetting } from './places';
 import { seedMembers, type SeedMember } from './seed';
 import type { DailyAllowance } from './allowances';
+import type { DailyRewards } from './rewards';
 
 /** A member as the service keeps it: the seed record plus what the calls change. */
 export interface MemberState extends SeedMember {
@@ -114,6 +115,10 @@ export class ServiceState {
   gifts: SentGift[] = [];
   /** Today's kisses, messages and translations left, per member (see allowances.ts). */
   allowances = new Map<number, DailyAllowance>();
+  /** Today's rewarded videos and shares, per member (see rewards.ts). */
+  rewards = new Map<number, DailyRewards>();
+  /** When each member's VIP status ends (ms of the service clock); seed VIP members have no end. */
+  vipUntil = new Map<number, number>();
   /** Delayed and hanging calls; a reset or a shutdown releases them so that no timer outlives the test. */
   private readonly waits = new Set<() => void>();
 
@@ -153,6 +158,8 @@ export class ServiceState {
     this.mails = [];
     this.gifts = seedGifts(this.now());
     this.allowances = new Map();
+    this.rewards = new Map();
+    this.vipUntil = new Map();
   }
 
   /** The member bound to the outside account, if any (and still there). */
