@@ -48,6 +48,10 @@ import { STATE_CHANGE_SUCCESS } from './common/stateRouter';
 import { ionItemAccordion, configItemAccordion } from './directive/accordionBlocks';
 import { longPress, configLongPress } from './directive/longPressBlocks';
 import { configSessionToken, runTokenGuard } from './service/sessionBlocks';
+import { StateListener } from './listener/StateListener';
+import { AdRewardListener } from './listener/AdRewardListener';
+import { configAdDevMode, runChooseAdBackend, runInitUMP } from './provider/adBlocks';
+import { admobDevMode } from './provider/adDevMode';
 
 /**
  * The application module `corvane`: what is registered, and the configuration and run blocks in the order in
@@ -178,6 +182,12 @@ export const corvane: AppModule = {
     TextEditor: lazy(() => import('./provider/TextEditor').then((m) => m.TextEditor)),
     // Loaded with the first daily limit met, with the two services it names.
     ReachLimitModal: lazy(() => import('./provider/ReachLimitModal').then((m) => m.ReachLimitModal)),
+    // The ad facade and both networks' backends load together, on a device at start-up (the network's choice)
+    // or with a screen's first ad; the SDK code itself only with the first call to it.
+    Ad: lazy(() => import('./provider/Ad').then((m) => m.Ad)),
+    AdAdmob: lazy(() => import('./provider/AdAdmob').then((m) => new m.AdAdmobRecipe().setDevMode(admobDevMode()))),
+    AdYandex: lazy(() => import('./provider/AdYandex').then((m) => m.AdYandex)),
+    UpgradeModal: lazy(() => import('./provider/UpgradeModal').then((m) => m.UpgradeModal)),
   },
   services: {
     LocaleInterceptor,
@@ -188,7 +198,9 @@ export const corvane: AppModule = {
     ShareService,
     ImageViewerFactory: lazy(() => import('./factory/ImageViewerFactory').then((m) => m.ImageViewerFactory)),
     NetworkStateListener,
+    StateListener,
     JwtListener,
+    AdRewardListener,
     AppService,
     UserService,
     MailService,
@@ -205,6 +217,9 @@ export const corvane: AppModule = {
     EmoticonPickerFactory: lazy(() => import('./factory/EmoticonPickerFactory').then((m) => m.EmoticonPickerFactory)),
     SettingService: lazy(() => import('./service/SettingService').then((m) => m.SettingService)),
     CoinService: lazy(() => import('./service/CoinService').then((m) => m.CoinService)),
+    AdService: lazy(() => import('./service/AdService').then((m) => m.AdService)),
+    installedApps: lazy(() => import('./bridge/installedApps').then((m) => m.InstalledApps)),
+    socialSharing: lazy(() => import('./bridge/socialSharing').then((m) => m.SocialSharing)),
   },
   // The screens' controllers, and what only they use, come with their screens (see `lazy`).
   controllers: {
@@ -216,6 +231,8 @@ export const corvane: AppModule = {
     RegistrationController: lazy(() => import('./controller/RegistrationController').then((m) => m.RegistrationController)),
     GiftsController: lazy(() => import('./controller/GiftsController').then((m) => m.GiftsController)),
     MyGiftsController: lazy(() => import('./controller/MyGiftsController').then((m) => m.MyGiftsController)),
+    CoinsController: lazy(() => import('./controller/CoinsController').then((m) => m.CoinsController)),
+    SettingsUpgradeController: lazy(() => import('./controller/SettingsUpgradeController').then((m) => m.SettingsUpgradeController)),
   },
   constants: { CFG, ERR, Constants, ENV },
   // translate_choice is registered by the translation loader, which holds the translator.
@@ -224,6 +241,6 @@ export const corvane: AppModule = {
   factories: {
     $exceptionHandler: exceptionHandlerFactory,
   },
-  config: [configStateTable, configOnce, configItemAccordion, configLongPress, configNoticeDefaults, configTranslationLoader, configInterfaceKit, configHttpLayer, configSessionToken, configRestBase, configDebugLogging, configNoticeCloseButton],
-  run: [runCreateListeners, runBackButtonRule, runPublishSettings, runCrashReporting, runInstallErrorPresenter, runTokenGuard, runDetectLocale, runReadyLines, runFirstLaunch, runStatusBarColour, runStart, runPreloadOverlays],
+  config: [configStateTable, configOnce, configItemAccordion, configLongPress, configNoticeDefaults, configTranslationLoader, configInterfaceKit, configHttpLayer, configSessionToken, configRestBase, configDebugLogging, configAdDevMode, configNoticeCloseButton],
+  run: [runCreateListeners, runBackButtonRule, runPublishSettings, runCrashReporting, runInstallErrorPresenter, runTokenGuard, runDetectLocale, runChooseAdBackend, runReadyLines, runFirstLaunch, runInitUMP, runStatusBarColour, runStart, runPreloadOverlays],
 };

@@ -14,4 +14,6 @@ export const PAGES: Record<string, () => Promise<Component | { default: Componen
   registration: () => import('./registration.vue'),
   gifts: () => import('./gifts.vue'),
   'my-gifts': () => import('./my-gifts.vue'),
+  coins: () => import('./coins.vue'),
+  'settings.upgrade': () => import('./settings.upgrade.vue'),
 };
