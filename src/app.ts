@@ -50,8 +50,7 @@ import { longPress, configLongPress } from './directive/longPressBlocks';
 import { configSessionToken, runTokenGuard } from './service/sessionBlocks';
 import { StateListener } from './listener/StateListener';
 import { AdRewardListener } from './listener/AdRewardListener';
-import { configAdDevMode, runChooseAdBackend, runInitUMP } from './provider/adBlocks';
-import { admobDevMode } from './provider/adDevMode';
+import { runChooseAdBackend, runInitUMP } from './provider/adBlocks';
 
 /**
  * The application module `corvane`: what is registered, and the configuration and run blocks in the order in
@@ -75,6 +74,10 @@ function configInterfaceKit({ app }: BootContext): void {
     ...(fakes?.animated === false ? { animated: false } : {}),
   });
 }
+
+/** One chunk each for several components that load together. */
+const adChunk = () => import('./provider/adChunk');
+const coinsChunk = () => import('./controller/coinsChunk');
 
 /** Debug lines are written in every build. */
 function configDebugLogging({ platform }: BootContext): void {
@@ -183,11 +186,12 @@ export const corvane: AppModule = {
     // Loaded with the first daily limit met, with the two services it names.
     ReachLimitModal: lazy(() => import('./provider/ReachLimitModal').then((m) => m.ReachLimitModal)),
     // The ad facade and both networks' backends load together, on a device at start-up (the network's choice)
-    // or with a screen's first ad; the SDK code itself only with the first call to it.
-    Ad: lazy(() => import('./provider/Ad').then((m) => m.Ad)),
-    AdAdmob: lazy(() => import('./provider/AdAdmob').then((m) => new m.AdAdmobRecipe().setDevMode(admobDevMode()))),
-    AdYandex: lazy(() => import('./provider/AdYandex').then((m) => m.AdYandex)),
-    UpgradeModal: lazy(() => import('./provider/UpgradeModal').then((m) => m.UpgradeModal)),
+    // or with a screen's first ad; the SDK code itself only with the first call to it. AdMob's development mode
+    // (Google's sample ads outside production) is set on its recipe as it loads.
+    Ad: lazy(() => adChunk().then((m) => m.Ad)),
+    AdAdmob: lazy(() => adChunk().then((m) => new m.AdAdmobRecipe().setDevMode(ENV.STAGE !== 'prod'))),
+    AdYandex: lazy(() => adChunk().then((m) => m.AdYandex)),
+    UpgradeModal: lazy(() => adChunk().then((m) => m.loadUpgradeModal()).then((m) => m.UpgradeModal)),
   },
   services: {
     LocaleInterceptor,
@@ -217,9 +221,9 @@ export const corvane: AppModule = {
     EmoticonPickerFactory: lazy(() => import('./factory/EmoticonPickerFactory').then((m) => m.EmoticonPickerFactory)),
     SettingService: lazy(() => import('./service/SettingService').then((m) => m.SettingService)),
     CoinService: lazy(() => import('./service/CoinService').then((m) => m.CoinService)),
-    AdService: lazy(() => import('./service/AdService').then((m) => m.AdService)),
-    installedApps: lazy(() => import('./bridge/installedApps').then((m) => m.InstalledApps)),
-    socialSharing: lazy(() => import('./bridge/socialSharing').then((m) => m.SocialSharing)),
+    AdService: lazy(() => adChunk().then((m) => m.AdService)),
+    installedApps: lazy(() => coinsChunk().then((m) => m.InstalledApps)),
+    socialSharing: lazy(() => coinsChunk().then((m) => m.SocialSharing)),
   },
   // The screens' controllers, and what only they use, come with their screens (see `lazy`).
   controllers: {
@@ -231,8 +235,8 @@ export const corvane: AppModule = {
     RegistrationController: lazy(() => import('./controller/RegistrationController').then((m) => m.RegistrationController)),
     GiftsController: lazy(() => import('./controller/GiftsController').then((m) => m.GiftsController)),
     MyGiftsController: lazy(() => import('./controller/MyGiftsController').then((m) => m.MyGiftsController)),
-    CoinsController: lazy(() => import('./controller/CoinsController').then((m) => m.CoinsController)),
-    SettingsUpgradeController: lazy(() => import('./controller/SettingsUpgradeController').then((m) => m.SettingsUpgradeController)),
+    CoinsController: lazy(() => coinsChunk().then((m) => m.CoinsController)),
+    SettingsUpgradeController: lazy(() => coinsChunk().then((m) => m.SettingsUpgradeController)),
   },
   constants: { CFG, ERR, Constants, ENV },
   // translate_choice is registered by the translation loader, which holds the translator.
@@ -241,6 +245,6 @@ export const corvane: AppModule = {
   factories: {
     $exceptionHandler: exceptionHandlerFactory,
   },
-  config: [configStateTable, configOnce, configItemAccordion, configLongPress, configNoticeDefaults, configTranslationLoader, configInterfaceKit, configHttpLayer, configSessionToken, configRestBase, configDebugLogging, configAdDevMode, configNoticeCloseButton],
+  config: [configStateTable, configOnce, configItemAccordion, configLongPress, configNoticeDefaults, configTranslationLoader, configInterfaceKit, configHttpLayer, configSessionToken, configRestBase, configDebugLogging, configNoticeCloseButton],
   run: [runCreateListeners, runBackButtonRule, runPublishSettings, runCrashReporting, runInstallErrorPresenter, runTokenGuard, runDetectLocale, runChooseAdBackend, runReadyLines, runFirstLaunch, runInitUMP, runStatusBarColour, runStart, runPreloadOverlays],
 };

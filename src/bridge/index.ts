@@ -6,7 +6,8 @@ import { DeviceBadge, FakeBadge, type AppBadge } from './badge';
 import { DeviceStatusBar, FakeStatusBar, type StatusBarFacility } from './statusBar';
 import { createDeviceLanguage, type DeviceLanguage } from './language';
 import { DeviceSecureStore, type SecureStore } from './secureStore';
-import { AdMobConsent, FakeAdConsent, type AdConsent } from './adConsent';
+import type { AdConsent } from './adConsent';
+import { lazyAdConsent } from './adConsentLazy';
 import { DevicePushPermission, FakePushPermission, type PushPermission } from './pushPermission';
 import { DeviceAppControl, FakeAppControl, type AppControl } from './appControl';
 import { createNativePickers, type NativePickers } from './nativePickers';
@@ -79,7 +80,7 @@ export function createBridge(): Pick<Platform, 'device' | 'nativeStorage' | 'cra
     statusBar: device.isNative && !faked ? new DeviceStatusBar() : new FakeStatusBar(),
     deviceLanguage: createDeviceLanguage(),
     secureStore: device.isNative && !faked ? new DeviceSecureStore() : null,
-    adConsent: device.isNative && !faked ? new AdMobConsent() : new FakeAdConsent(),
+    adConsent: lazyAdConsent(device.isNative && !faked),
     pushPermission: device.isNative && !faked ? new DevicePushPermission() : new FakePushPermission(),
     appControl: device.isNative && !faked ? new DeviceAppControl() : new FakeAppControl(),
     nativePickers: createNativePickers(device.isNative && !faked),

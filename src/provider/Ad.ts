@@ -1,11 +1,12 @@
 import { watch } from 'vue';
 import { BaseProvider } from './BaseProvider';
 import { EVENTS, type AdBackend } from './adEvents';
-import { REWARDED_TYPE, REWARD_NOT_CREDITED, type RewardOutcome, type RewardedType, type RewardedVideos } from './rewardedVideos';
+import { REWARDED_TYPE, REWARD_CREDITED, REWARD_NOT_CREDITED, type RewardOutcome, type RewardedType, type RewardedVideos } from './rewardedVideos';
 import { bool } from '../Util';
 import type { AdAdmob } from './AdAdmob';
 import type { AdYandex } from './AdYandex';
 import type { AdConsentInfo } from '../bridge/adConsent';
+import type { StateFlags } from '../config/states';
 import type { ComponentMap } from '../Registry';
 import type { AppScope } from '../boot';
 import type { Cfg } from '../config/cfg';
@@ -53,7 +54,7 @@ interface VideoEntry extends RewardedVideo {
  * Screens reach it by name, loaded on first use (see `adSeams.ts`).
  */
 export class Ad extends BaseProvider implements RewardedVideos {
-  static override readonly inject = ['appScope', 'events', 'device', 'registry', 'clock', 'CFG', 'log', 'adConsent', 'UserService', 'AdAdmob', 'AdYandex'] as const;
+  static override readonly inject = ['appScope', 'events', 'device', 'registry', 'clock', 'CFG', 'log', 'adConsent', 'UserService', 'AdAdmob', 'AdYandex', 'AdService'] as const;
   declare readonly appScope: AppScope;
   declare readonly events: ComponentMap['events'];
   declare readonly device: ComponentMap['device'];
@@ -65,6 +66,7 @@ export class Ad extends BaseProvider implements RewardedVideos {
   declare readonly UserService: ComponentMap['UserService'];
   declare readonly AdAdmob: AdAdmob;
   declare readonly AdYandex: AdYandex;
+  declare readonly AdService: ComponentMap['AdService'];
 
   readonly REWARDED_TYPE = REWARDED_TYPE;
   readonly EVENTS = EVENTS;
@@ -114,6 +116,38 @@ export class Ad extends BaseProvider implements RewardedVideos {
     this.backend = backend;
     backend.setConsent(this.consent_allows);
     if (!backend.ready) void backend.init();
+  }
+
+  /**
+   * At start-up on a device: Yandex where it is switched on and the service places the device's IP address in
+   * Russia, AdMob everywhere else and whenever the country cannot be learnt.
+   */
+  async chooseNetwork(): Promise<void> {
+    if (!this.CFG.YANDEX?.ENABLE) return this.useBackend(this.AdAdmob);
+    try {
+      const match = await (await this.registry.obtain('LocationService')).getByIP();
+      const iso = String(match.country?.iso_code ?? '').toUpperCase();
+      this.useBackend(iso === 'RU' ? this.AdYandex : this.AdAdmob);
+    } catch {
+      this.log.debug('Ad: no country; AdMob serves');
+      this.useBackend(this.AdAdmob);
+    }
+  }
+
+  /**
+   * The per-screen policy, after every completed change of screen (`StateListener`): a waiting interstitial is
+   * shown (the spacing applies); a banner on screen stays only where the target has `showAdBanner`, and where
+   * it also has a chance, as often as the chance says; otherwise the target's banner is shown.
+   */
+  applyScreenPolicy(data: StateFlags): void {
+    if (this.interstitialIsPrepared()) this.showInterstitial();
+    const wanted = data.showAdBanner === true;
+    const chance = data.showAdBannerChance;
+    if (this.bannerIsShown()) {
+      if (!wanted || (chance !== undefined && this.clock.random() > chance / 100)) this.hideBanner();
+    } else if (wanted) {
+      this.showBanner(chance);
+    }
   }
 
   // ---- gates ---------------------------------------------------------------------------------------------
@@ -317,6 +351,25 @@ export class Ad extends BaseProvider implements RewardedVideos {
   /** Whether the Yandex backend serves now (the app then reports rewards itself). */
   servesYandex(): boolean {
     return this.backend === (this.AdYandex as AdBackend);
+  }
+
+  /**
+   * An earned reward (`AdRewardListener`): credited to the video playing now, once, and only while the member
+   * and the session that asked for it are current. Under Yandex the app reports it with the video's own type;
+   * a refused report means not credited. Under AdMob the network has reported it with the watcher's id.
+   */
+  creditReward(): void {
+    const video = this.takeVideoReward();
+    if (!video) return;
+    if (!this.stillWatcher(video)) return this.settleVideo(video, REWARD_NOT_CREDITED);
+    if (!this.servesYandex()) return this.settleVideo(video, REWARD_CREDITED);
+    this.AdService.reward(video.type).then(
+      () => this.settleVideo(video, this.stillWatcher(video) ? REWARD_CREDITED : REWARD_NOT_CREDITED),
+      (error: unknown) => {
+        this.log.warn('Ad: the reward was not credited', error instanceof Error ? error.message : '');
+        this.settleVideo(video, REWARD_NOT_CREDITED);
+      },
+    );
   }
 
   private newVideo(type: RewardedType, memberId: string): VideoEntry {
