@@ -34,6 +34,6 @@ export class AdRewardListener extends BaseListener {
     const now = this.clock.now();
     if (Math.floor((now - this.last_reward_time) / 1000) < REWARD_DEBOUNCE_SEC) return;
     this.last_reward_time = now;
-    if (this.registry.isLoaded('Ad')) this.registry.get('Ad').creditReward();
+    this.registry.existing('Ad')?.creditReward();
   }
 }

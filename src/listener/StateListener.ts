@@ -34,7 +34,7 @@ export class StateListener extends BaseListener {
     if (!this.device.isNative) return;
     const data = this.router.state(toState)?.data ?? {};
     this.device.onReady(() => {
-      if (this.registry.isLoaded('Ad')) this.registry.get('Ad').applyScreenPolicy(data);
+      this.registry.existing('Ad')?.applyScreenPolicy(data);
     });
   }
 }
