@@ -8,6 +8,8 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false },
     // Google and Sign in with Apple only: Twitter signs in through the in-app browser, Facebook is not used.
     SocialLogin: { providers: { google: true, apple: true, facebook: false, twitter: false } },
+    // In the foreground the app shows its own notice; iOS must not put a system banner beside it.
+    FirebaseMessaging: { presentationOptions: [] },
   },
 };
 

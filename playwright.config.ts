@@ -38,7 +38,7 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: `node node_modules/vite/bin/vite.js preview --mode test --outDir ${E2E.outDir} --port ${E2E.appPort} --strictPort`,
+      command: `node node_modules/vite/bin/vite.js preview --mode test --outDir ${E2E.outDir} --port ${E2E.appPort} --strictPort --bypass-lock`,
       url: `${appOrigin}/`,
       reuseExistingServer: false,
       timeout: 30_000,

@@ -62,8 +62,9 @@ export function extendAllowance(state: ServiceState, member: MemberState, kind: 
   today(state, member).left[kind] = remainingAllowance(state, member, kind) + EXTENSION_AMOUNT;
 }
 
-/** Test mode: sets what is left today. */
+/** Test mode: sets what is left today; a kind the member has no limit of stays unlimited. */
 export function setAllowance(state: ServiceState, member: MemberState, kind: AllowanceKind, left: number): void {
+  if (!Number.isFinite((member.isVip ? VIP_DAILY_ALLOWANCE : DAILY_ALLOWANCE)[kind])) return;
   today(state, member).left[kind] = left;
 }
 

@@ -5,6 +5,7 @@ import { controlMiddleware, registerControlRoutes } from './control';
 import { Code, error, NOT_FOUND } from './jsend';
 import { text } from './messages';
 import { registerCoinRoutes } from './routes/coins';
+import { registerContactRoutes } from './routes/contact';
 import { registerCounterRoutes } from './routes/counters';
 import { registerGiftRoutes } from './routes/gifts';
 import type { RegisterRoutes, RouteDeps } from './routes/deps';
@@ -12,13 +13,17 @@ import { registerMediaRoutes } from './routes/media';
 import { registerMemberRoutes } from './routes/members';
 import { registerMiscRoutes } from './routes/misc';
 import { registerPageRoutes } from './routes/pages';
+import { registerProfileRoutes } from './routes/profiles';
+import { registerRelationRoutes } from './routes/relations';
 import { registerOutsideRoutes } from './routes/outside';
 import { registerPlaceRoutes } from './routes/places';
+import { registerPushRoutes } from './routes/push';
 import { registerRecoveryRoutes } from './routes/recovery';
 import { registerRegistrationRoutes } from './routes/registration';
 import { registerSessionRoutes } from './routes/session';
 import { registerStickerRoutes } from './routes/stickers';
 import { registerSettingsRoutes } from './routes/settings';
+import { registerUploadRoutes } from './routes/uploads';
 import { ServiceState } from './state';
 import { API_BASE, type AppEnv } from './types';
 
@@ -41,13 +46,18 @@ const AREAS: readonly RegisterRoutes[] = [
   registerRecoveryRoutes,
   registerPlaceRoutes,
   registerMemberRoutes,
+  registerRelationRoutes,
+  registerProfileRoutes,
   registerCounterRoutes,
   registerGiftRoutes,
   registerMiscRoutes,
+  registerPushRoutes,
   registerPageRoutes,
   registerStickerRoutes,
   registerSettingsRoutes,
   registerCoinRoutes,
+  registerContactRoutes,
+  registerUploadRoutes,
 ];
 
 const ALLOWED_METHODS = ['GET', 'POST', 'PATCH', 'DELETE'];

@@ -85,7 +85,8 @@ function isClaims(value: unknown): value is TokenClaims {
   );
 }
 
-function bearer(c: Context): string | null {
+/** The session token of the request's Authorization header, or null. */
+export function bearer(c: Context): string | null {
   const header = c.req.header('Authorization');
   const match = header ? /^Bearer +(\S+)$/i.exec(header.trim()) : null;
   return match?.[1] ?? null;

@@ -277,6 +277,9 @@ export function registerControlRoutes(app: Hono<AppEnv>, state: ServiceState, to
     return c.json({ token: tokens.issue(member.id, state.nowSeconds() - age) });
   });
 
+  // The abuse reports the service received since the last reset.
+  app.get(`${CONTROL}/reports`, (c) => c.json(state.relations.reports));
+
   app.post(`${CONTROL}/geo`, async (c) => {
     const geo = parseGeo(await controlBody(c));
     if (typeof geo === 'string') return refuse(c, geo);
@@ -337,4 +340,16 @@ export function registerControlRoutes(app: Hono<AppEnv>, state: ServiceState, to
     for (const kind of ALLOWANCE_KINDS) if (left[kind] !== undefined) setAllowance(state, member, kind, left[kind] as number);
     return c.json(allowanceReport(state, member));
   });
+
+  // The push tokens bound to a member, so that tests see which token arrived (the call record masks it).
+  app.get(`${CONTROL}/push_tokens`, (c) => {
+    const member = state.memberByLogin(c.req.query('login') ?? '');
+    if (!member) return c.json({ error: 'no such member' }, 400);
+    return c.json({ tokens: [...member.pushTokens] });
+  });
+  // The messages the support team received.
+  app.get(`${CONTROL}/contacts`, (c) => c.json(state.contacts));
+
+  // The uploads received, taken or refused (their bytes are served under /media/uploads/).
+  app.get(`${CONTROL}/uploads`, (c) => c.json(state.uploads));
 }

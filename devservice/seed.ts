@@ -17,6 +17,7 @@
  *   vasilisa              / (none)              bound to VK, no password and no e-mail address of her own
  *   apolline              / (none)              bound to Apple, no password of her own
  *   tristan               / tristan-pass        an own account that also signs in through Twitter
+ *   crowdstar             / crowdstar-pass      a thousand visitors (the crowd, members 2001 to 3000), for long lists
  *
  * The other members exist to be recommended and looked at; each signs in with its login followed by "-pass"
  * (for example "kanya" / "kanya-pass").
@@ -203,11 +204,28 @@ const SEED_MEMBERS: readonly SeedMember[] = [
     oauthType: 'apple', idRegion: 119, idCity: 10036,
   }),
   member({ id: 1027, login: 'tristan', fname: 'Tristan', gender: 1, birthday: '1991-05-27', idRegion: 110, idCity: 10018 }),
+  // The member with a thousand visitors (the crowd, relations.ts), for long lists.
+  member({ id: 1028, login: 'crowdstar', fname: 'Stella', gender: 2, birthday: '1993-01-23', unread: { kisses: 0, visits: 1000, messages: 0, gifts: 0 } }),
 ];
+
+/** A member of the crowd: no picture, so the home screen's strip never shows one. */
+export function crowdMember(n: number, id: number): SeedMember {
+  const login = `crowd_${String(n).padStart(4, '0')}`;
+  return member({
+    id, login, fname: `Crowd ${n}`, gender: n % 2 === 0 ? 1 : 2,
+    birthday: `${1970 + (n % 30)}-${String((n % 12) + 1).padStart(2, '0')}-${String((n % 28) + 1).padStart(2, '0')}`,
+    hasAvatar: false, email: `${login}@crowd.example.test`, idLocale: (n % 7) + 1,
+  });
+}
 
 /** A fresh, independent copy of the seed members: state changes never reach the seed. */
 export function seedMembers(): SeedMember[] {
   return SEED_MEMBERS.map((m) => ({ ...m, unread: { ...m.unread }, relation: [...m.relation] }));
+}
+
+/** The members who exist only to be listed: the crowd star's thousand visitors. */
+export function crowdMembers(first: number, size: number): SeedMember[] {
+  return Array.from({ length: size }, (_, i) => crowdMember(i + 1, first + i));
 }
 
 /**

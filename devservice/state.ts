@@ -2,14 +2,43 @@ import { randomBytes } from 'node:crypto';
 import { outsideKey, SEED_OUTSIDE_LINKS, type OutsideService } from './outside';
 import { seedGifts, type SentGift } from './gifts';
 import { SEED_GEO, type GeoSetting } from './places';
-import { seedMembers, type SeedMember } from './seed';
 import type { DailyAllowance } from './allowances';
 import type { DailyRewards } from './rewards';
+import { crowdMembers, seedMembers, type SeedMember } from './seed';
+import { CROWD_FIRST_ID, CROWD_SIZE, seedRelations, type RelationState } from './relations';
 
 /** A member as the service keeps it: the seed record plus what the calls change. */
 export interface MemberState extends SeedMember {
   /** Push tokens of the devices that receive this member's notices. */
   pushTokens: Set<string>;
+  /** The uploaded avatar (a name in `ServiceState.files`), once there is one. */
+  iconFile?: string;
+}
+
+/** A file the service keeps and serves back under "/media/uploads/" + its name. */
+export interface StoredFile {
+  bytes: Uint8Array;
+  mime: string;
+}
+
+/** One of a member's uploaded photos or videos. */
+export interface StoredMedia {
+  id: number;
+  file: string;
+}
+
+/** What the service saw of an upload (for tests: the multipart body is not in the call record). */
+export interface UploadRecord {
+  memberId: number;
+  target: 'icon' | 'photos' | 'videos';
+  /** The part's file name and declared type, as sent. */
+  name: string;
+  declaredType: string;
+  size: number;
+  /** The type told from the content; null when it is none the service takes. */
+  detected: string | null;
+  /** The "fail" text, or null when the file was taken. */
+  refused: string | null;
 }
 
 export interface IssuedToken {
@@ -84,6 +113,19 @@ export interface SentMail {
   at: string;
 }
 
+/** A message to the support team; filed under the member whose valid session token came with it. */
+export interface ContactRecord {
+  memberId: number | null;
+  name: string;
+  email: string;
+  subject: string;
+  body: string;
+  platform: string;
+  device: string;
+  screenRes: string;
+  at: string;
+}
+
 /** Confirmation links of the seed: clara's account waits for this one. */
 export const SEED_CONFIRM_TOKENS: ReadonlyArray<{ token: string; memberId: number }> = [{ token: 'seed-confirm-clara', memberId: 1003 }];
 export const CONFIRM_TOKEN_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
@@ -119,6 +161,14 @@ export class ServiceState {
   rewards = new Map<number, DailyRewards>();
   /** When each member's VIP status ends (ms of the service clock); seed VIP members have no end. */
   vipUntil = new Map<number, number>();
+  contacts: ContactRecord[] = [];
+  files = new Map<string, StoredFile>();
+  photos = new Map<number, StoredMedia[]>();
+  videos = new Map<number, StoredMedia[]>();
+  uploads: UploadRecord[] = [];
+  nextMediaId = 1;
+  /** Visits, kisses, the hot and black lists, comments and reports. */
+  relations!: RelationState;
   /** Delayed and hanging calls; a reset or a shutdown releases them so that no timer outlives the test. */
   private readonly waits = new Set<() => void>();
 
@@ -142,7 +192,9 @@ export class ServiceState {
 
   reset(): void {
     this.releaseWaits();
-    this.members = new Map(seedMembers().map((m) => [m.id, { ...m, pushTokens: new Set<string>() }]));
+    const seeded = [...seedMembers(), ...crowdMembers(CROWD_FIRST_ID, CROWD_SIZE)];
+    this.members = new Map(seeded.map((m) => [m.id, { ...m, pushTokens: new Set<string>() }]));
+    this.relations = seedRelations(seeded, this.now());
     this.tokens = new Map();
     this.faults = [];
     this.calls = [];
@@ -160,6 +212,12 @@ export class ServiceState {
     this.allowances = new Map();
     this.rewards = new Map();
     this.vipUntil = new Map();
+    this.contacts = [];
+    this.files = new Map();
+    this.photos = new Map();
+    this.videos = new Map();
+    this.uploads = [];
+    this.nextMediaId = 1;
   }
 
   /** The member bound to the outside account, if any (and still there). */

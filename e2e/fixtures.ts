@@ -61,6 +61,21 @@ export async function calls(request: import('@playwright/test').APIRequestContex
   return (await (await request.get(`${SERVICE}/__control/calls`)).json()) as RecordedCall[];
 }
 
+/**
+ * A positive signal before a check that something did not happen: the app sends a request of its own (passive,
+ * after everything it had started before) and this waits until the local service has recorded it. Requests the
+ * app made earlier have reached the service by then.
+ */
+export async function appCaughtUp(page: Page, request: import('@playwright/test').APIRequestContext, path = 'version'): Promise<void> {
+  const marks = async () => (await calls(request)).filter((c) => c.path === path).length;
+  const before = await marks();
+  await page.evaluate((p) => {
+    const jsend = window.__corvane!.registry.get('JSend') as { get(u: string, v: null, d: object, o: object): Promise<unknown> };
+    void jsend.get(p, null, {}, { passive: true }).catch(() => undefined);
+  }, path);
+  await expect.poll(marks).toBeGreaterThan(before);
+}
+
 /** Waits until the app has booted and its platform-ready callbacks ran. */
 export async function booted(page: Page): Promise<void> {
   await expect.poll(() => logLines(page)).toContain('PLATFORM READY');

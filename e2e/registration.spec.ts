@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { alertBox, booted, calls, expect, logLines, openApp, test } from './fixtures';
+import { alertBox, appCaughtUp, booted, calls, expect, logLines, openApp, test } from './fixtures';
 
 const form = (page: Page) => page.locator('[data-state="app.registration"]');
 
@@ -150,8 +150,12 @@ test.describe('registration', () => {
       { key: 'is_registration', value: true, state: 'app.registration' },
       { key: 'is_registration', value: false, state: 'app.home' },
     ]);
-    // So home takes the quiet path: no activation prompt for the new, unconfirmed account.
-    await page.waitForTimeout(500);
+    // So home takes the quiet path: no activation prompt for the new, unconfirmed account. The activation path
+    // would reload the own record after the home screen asked for its recommended members; the quiet one does not.
+    await expect.poll(async () => (await calls(request)).some((c) => c.path === 'homepage/recomended')).toBe(true);
+    await appCaughtUp(page, request);
+    const sinceHome = (await calls(request)).map((c) => c.path);
+    expect(sinceHome.slice(sinceHome.indexOf('homepage/recomended'))).not.toContain('user/mydata');
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
     const lines = await logLines(page);

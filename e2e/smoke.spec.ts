@@ -5,6 +5,11 @@ test.describe('start-up', () => {
   test('boots the minified build: registrations resolve, the start-up runs in order, first launch is kept', async ({ page, mode }, testInfo) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    // Every file the page asks of its own origin is there (the browser's own ask for /favicon.ico included).
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.url().startsWith(`http://127.0.0.1:${E2E.appPort}/`) && r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
+    });
     await openApp(page, mode);
     await expect(page.locator('ion-app')).toBeAttached();
     await expect.poll(() => logLines(page)).toContain('PLATFORM READY');
@@ -43,6 +48,11 @@ test.describe('start-up', () => {
     await expect.poll(() => logLines(page)).toContain('PLATFORM READY');
     expect(await firstLaunch()).toBe(first);
     expect(errors).toEqual([]);
+    const icon = await page.request.get('favicon.ico');
+    expect([icon.status(), (await icon.body()).subarray(0, 4).toString('hex')]).toEqual([200, '00000100']);
+    expect(missing).toEqual([]);
+    // The page opens its connection to the service while its script still loads.
+    await expect(page.locator('link[rel="preconnect"]')).toHaveAttribute('href', `http://127.0.0.1:${E2E.servicePort}`);
     await page.screenshot({ path: testInfo.outputPath(`boot-${mode}.png`) });
   });
 

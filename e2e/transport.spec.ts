@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { alertBox, booted, callComponent, calls, expect, fault, fireComponent, openApp, test } from './fixtures';
+import { alertBox, appCaughtUp, booted, callComponent, calls, expect, fault, fireComponent, openApp, test } from './fixtures';
 
 test.describe('transport, texts and popups', () => {
   test('a 503 shows the maintenance warning with the support address; the caller still settles', async ({ page, mode, request }, testInfo) => {
@@ -21,7 +21,7 @@ test.describe('transport, texts and popups', () => {
     await expect(alert).toBeHidden();
   });
 
-  test('no answer at all shows "err.network" only once the translations have loaded', async ({ page, mode }) => {
+  test('no answer at all shows "err.network" only once the translations have loaded', async ({ page, mode, request }) => {
     let releaseTable!: () => void;
     const tableHeld = new Promise<void>((r) => (releaseTable = r));
     await page.route('**/locales/en.json', async (route) => {
@@ -33,7 +33,8 @@ test.describe('transport, texts and popups', () => {
     await expect.poll(() => page.evaluate(() => Boolean(window.__corvane))).toBe(true);
     const pending = callComponent(page, 'JSend', 'get', 'version');
     await expect.poll(async () => (await pending) !== undefined).toBe(true);
-    await page.waitForTimeout(400);
+    // The failure is settled and the app has answered another call since: the popup waits for the texts alone.
+    await appCaughtUp(page, request, 'page/general_conditions');
     expect(await page.locator('ion-alert').count()).toBe(0);
     releaseTable();
     const alert = alertBox(page);
@@ -43,7 +44,7 @@ test.describe('transport, texts and popups', () => {
     await expect(alert.locator('.alert-title')).toHaveText('Error');
   });
 
-  test('a hostile popup body reaches the page harmless', async ({ page, mode }, testInfo) => {
+  test('a hostile popup body reaches the page harmless', async ({ page, mode, request }, testInfo) => {
     await openApp(page, mode);
     await booted(page);
     await fireComponent(
@@ -57,7 +58,7 @@ test.describe('transport, texts and popups', () => {
     await expect(message).toContainText('link');
     expect(await message.locator('a, script, img[onerror]').count()).toBe(0);
     expect(await message.locator('br').count()).toBeGreaterThan(0);
-    await page.waitForTimeout(200);
+    await appCaughtUp(page, request);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     await page.screenshot({ path: testInfo.outputPath(`hostile-${mode}.png`) });
   });

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { alertBox, booted, calls, expect, logLines, openApp, test, type FakeOptions } from './fixtures';
+import { alertBox, appCaughtUp, booted, calls, expect, logLines, mintToken, openApp, test, withStoredToken, type FakeOptions } from './fixtures';
 
 const welcome = (page: Page) => page.locator('[data-state="app.index"]');
 const sheet = (page: Page) => page.locator('ion-action-sheet.signin-sheet:not(.overlay-hidden)');
@@ -130,13 +130,64 @@ test.describe('welcome screen', () => {
     });
   }
 
+  test('a Twitter sign-in over another member\'s session shows nothing of the earlier member', async ({ page, mode, request }) => {
+    await withStoredToken(page, await mintToken(request, 'anna'));
+    await openApp(page, mode, '', { signin: { twitter: { result: 'success' } } });
+    const home = page.locator('[data-state="app.home"]');
+    await expect(home.locator('.own-login')).toHaveText('anna');
+    await expect(home.locator('.matches-grid img').first()).toBeVisible();
+    const annaStrip = await home.locator('.matches-grid img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    // Twitter's sign-in does not sign out first.
+    await page.evaluate(() => void window.__corvane!.platform.router.go('app.index'));
+    await choose(page, 'login', 'Twitter');
+    await expect(home.locator('.own-login')).toHaveText('tristan');
+    const record = (await calls(request)).map((c) => c.path);
+    const after = record.slice(record.indexOf('login/twitter'));
+    expect(after).toEqual(expect.arrayContaining(['user/mydata', 'homepage/recomended']));
+    await expect(home.locator('.matches-grid img').first()).toBeVisible();
+    const strip = await home.locator('.matches-grid img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(strip).not.toEqual(annaStrip);
+    expect(await page.evaluate(() => (window.__corvane!.appScope.myProfile as { login: string }).login)).toBe('tristan');
+  });
+
+  test('the welcome screen does not shift once it shows, and its links wrap without a stray dot', async ({ page, mode }, testInfo) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shifts: Array<{ value: number; at: number; nodes: string[] }> };
+      w.__shifts = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: Array<{ node?: Node }> }>) {
+          if (!e.hadRecentInput) w.__shifts.push({ value: e.value, at: e.startTime, nodes: (e.sources ?? []).map((s) => (s.node as Element | undefined)?.className?.toString() ?? '') });
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', JSON.stringify('ru')));
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openWelcome(page, mode);
+    const shownAt = await page.evaluate(() => performance.now());
+    // Past the late loads of the first second (the popups' parts, the menu).
+    await expect.poll(() => logLines(page), { timeout: 10000 }).toEqual(expect.arrayContaining([expect.stringMatching(/HTTP GET .*version 200/)]));
+    await page.waitForFunction(() => performance.now() > 3000);
+    const shifts = await page.evaluate((t) => (window as unknown as { __shifts: Array<{ value: number; at: number; nodes: string[] }> }).__shifts.filter((s) => s.at > t), shownAt);
+    expect(shifts).toEqual([]);
+    const links = welcome(page).locator('.welcome-links');
+    const dot = links.locator('.welcome-dot');
+    const tops = await links.locator('.welcome-link').evaluateAll((els) => els.map((e) => (e as HTMLElement).offsetTop));
+    if (tops[1]! > tops[0]!) await expect(dot).toBeHidden();
+    else await expect(dot).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath(`welcome-ru-small-${mode}.png`) });
+  });
+
   test('a cancelled sign-in shows nothing and sends nothing', async ({ page, mode, request }) => {
     await openWelcome(page, mode, { signin: { google: { result: 'cancel' }, vk: { result: 'cancel' }, twitter: { result: 'cancel' } } });
     for (const button of ['Google', 'VK', 'Twitter']) {
       await choose(page, 'login', button);
       await expect(sheet(page)).toHaveCount(0);
     }
-    await page.waitForTimeout(300);
+    // Each of the three sign-ins has ended, by its own account, before nothing is looked for.
+    for (const ended of [/Google sign-in cancelled/, /VK sign-in ended/, /Twitter sign-in ended without a code/]) {
+      await expect.poll(async () => (await logLines(page)).some((l) => ended.test(l))).toBe(true);
+    }
+    await appCaughtUp(page, request);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect((await calls(request)).filter((c) => c.path.startsWith('login/'))).toEqual([]);
@@ -198,7 +249,8 @@ test.describe('welcome screen', () => {
   test('a Twitter redirect with a foreign state is refused', async ({ page, mode, request }) => {
     await openWelcome(page, mode, { signin: { twitter: { result: 'success', state: 'foreign' } } });
     await choose(page, 'login', 'Twitter');
-    await page.waitForTimeout(300);
+    await expect.poll(async () => (await logLines(page)).some((l) => /Twitter sign-in ended without a code/.test(l))).toBe(true);
+    await appCaughtUp(page, request);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect((await calls(request)).filter((c) => c.path.startsWith('login/'))).toEqual([]);
   });
@@ -211,14 +263,15 @@ test.describe('welcome screen', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
-  test('a network failure of the sign-in call is shown once, by the transport', async ({ page, mode }) => {
+  test('a network failure of the sign-in call is shown once, by the transport', async ({ page, mode, request }) => {
     await openWelcome(page, mode, { signin: { google: { result: 'success' } } });
     await page.route('**/api/v1.1/login/google', (route) => route.abort('internetdisconnected'));
     await choose(page, 'login', 'Google');
     await expect(alertBox(page)).toBeVisible();
-    await page.waitForTimeout(400);
-    await expect(page.locator('ion-alert')).toHaveCount(1);
+    // The sign-in has let go of its overlay and the app has answered a request since: a second popup would be up.
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    await appCaughtUp(page, request);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
     expect(await currentState(page)).toBe('app.index');
   });
 

@@ -4,33 +4,46 @@
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { bin, ensureDependencies, findChromium, root, run, startProcess } from './lib.mjs';
+import { lighthouseRuns } from './lighthouse.mjs';
+import { VITE_NO_LOCK, bin, ensureDependencies, findChromium, freePorts, root, run, startProcess } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const PORTS = { prod: 4190, test: 4191, bare: 4192, service: 8798 };
-const TARGETS = { firstLoad: 1.25, welcome: 1.3, home: 2 };
+// Ports of the run's own, so that the bench runs beside `npm start` and the browser tests.
+const [prodPort, testPort, barePort, servicePort] = await freePorts(4);
+const PORTS = { prod: prodPort, test: testPort, bare: barePort, service: servicePort };
+const TARGETS = { firstLoad: 1.25, welcome: 1.3, home: 2, score: 0.95, longestTask: 50 };
 const dirs = { prod: join(root, '.bench/prod'), test: join(root, '.bench/test'), bare: join(root, '.bench/bare') };
 
 ensureDependencies();
 const executablePath = findChromium();
-const quiet = ['--logLevel', 'warn'];
+const quiet = ['--logLevel', 'warn', VITE_NO_LOCK];
 run(bin('vite'), ['build', ...quiet], { env: { ...process.env, CORVANE_OUT_DIR: dirs.prod } });
 run(bin('vite'), ['build', '--mode', 'test', ...quiet], {
   env: { ...process.env, CORVANE_OUT_DIR: dirs.test, CORVANE_DEV_SERVER: `127.0.0.1:${PORTS.service}` },
 });
 run(bin('vite'), ['build', '--config', 'bench/vite.bare.config.ts', ...quiet]);
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.woff2': 'font/woff2' };
-function serve(dir, port) {
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.woff2': 'font/woff2', '.ico': 'image/x-icon' };
+/**
+ * A static server of a build folder. With `compress` each file goes out brotli- or gzip-encoded, as the
+ * browser asks, like files that a phone's web view reads from the app's own storage without a network between.
+ */
+function serve(dir, port, { compress = false } = {}) {
+  const encoded = new Map();
   const server = createServer(async (req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
     const file = join(dir, path.endsWith('/') ? `${path}index.html` : path);
     try {
       const body = await readFile(file);
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
+      const headers = { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' };
+      const accepts = String(req.headers['accept-encoding'] ?? '');
+      const encoding = !compress ? null : /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null;
+      if (!encoding) return res.writeHead(200, headers).end(body);
+      const key = `${encoding}:${file}`;
+      if (!encoded.has(key)) encoded.set(key, encoding === 'br' ? brotliCompressSync(body) : gzipSync(body, { level: 9 }));
+      res.writeHead(200, { ...headers, 'Content-Encoding': encoding, Vary: 'Accept-Encoding' }).end(encoded.get(key));
     } catch {
       res.writeHead(404).end();
     }
@@ -38,11 +51,13 @@ function serve(dir, port) {
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
-const servers = await Promise.all([serve(dirs.prod, PORTS.prod), serve(dirs.test, PORTS.test), serve(dirs.bare, PORTS.bare)]);
+const servers = await Promise.all([serve(dirs.prod, PORTS.prod, { compress: true }), serve(dirs.test, PORTS.test), serve(dirs.bare, PORTS.bare)]);
 const service = startProcess(bin('tsx'), ['devservice/main.ts'], {
   env: { DEVSERVICE_PORT: String(PORTS.service), DEVSERVICE_TEST_MODE: '1', DEVSERVICE_APP_ORIGINS: `http://127.0.0.1:${PORTS.test},http://127.0.0.1:${PORTS.prod}` },
   ready: /listening on/,
   label: 'service',
+  // The service's lines would break up the table; they are shown only when it fails to start.
+  quiet: true,
 });
 await service.started;
 
@@ -124,15 +139,30 @@ async function timeTo(url, selector, prepare) {
   return median(times);
 }
 
-async function storedToken(page) {
+async function mintToken(login = 'anna') {
   const res = await fetch(`http://127.0.0.1:${PORTS.service}/__control/token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ login: 'anna' }),
+    body: JSON.stringify({ login }),
   });
-  const { token } = await res.json();
-  // The browser keeps the device store in local storage under the plugin's prefix.
-  await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.jwt_token', JSON.stringify(t)), token);
+  return (await res.json()).token;
+}
+// The browser keeps the device store in local storage under the plugin's prefix.
+const TOKEN_KEY = 'CapacitorStorage.jwt_token';
+
+async function storedToken(page, login = 'anna') {
+  const token = await mintToken(login);
+  await page.addInitScript(([k, t]) => localStorage.setItem(k, JSON.stringify(t)), [TOKEN_KEY, token]);
+}
+
+/** Lighthouse's home run: a session token in the store of the production build's origin, and a cold cache. */
+async function lighthouseSignedIn(page) {
+  const token = await mintToken();
+  await page.goto(`http://127.0.0.1:${PORTS.prod}/favicon.ico`);
+  await page.evaluate(([k, t]) => localStorage.setItem(k, JSON.stringify(t)), [TOKEN_KEY, token]);
+  const cdp = await page.createCDPSession();
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
 }
 
 /** The service host the production build is made for (the default of the site settings). */
@@ -140,6 +170,56 @@ const PRODUCTION_HOST = process.env.CORVANE_SERVER ?? 'www.lumiheart.example';
 const WELCOME = '[data-state="app.index"] ion-content';
 const HOME = '[data-state="app.home"] .own-login:not(:empty)';
 const BARE = '#bare-ready';
+const VISITORS = '[data-state="app.visitors"]';
+
+/**
+ * The member with a thousand visitors opens the visitors list, loads every page by scrolling to its end, then
+ * scrolls the thousand rows to the end and back frame by frame. Reports the longest task the browser saw in
+ * that time (its long-task observer notes tasks from 50 ms) and how many rows were in the document at the end.
+ */
+async function longList() {
+  await fetch(`http://127.0.0.1:${PORTS.service}/__control/reset`, { method: 'POST' });
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await storedToken(page, 'crowdstar');
+  await page.addInitScript(() => {
+    window.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.goto(`http://127.0.0.1:${PORTS.test}/`);
+  await page.waitForSelector(HOME, { timeout: 20000 });
+  await page.evaluate(() => window.__corvane.registry.get('router').go('app.visitors'));
+  await page.waitForSelector(`${VISITORS} .member-row-slot`, { timeout: 20000 });
+  await page.evaluate(() => (window.__longest = 0));
+  const content = page.locator(`${VISITORS} ion-content`);
+  for (let guard = 0; guard < 200 && (await page.locator(`${VISITORS} ion-infinite-scroll`).count()) > 0; guard++) {
+    await content.evaluate((el) => el.scrollToBottom(0));
+    await page.waitForTimeout(30);
+  }
+  await content.evaluate(async (el) => {
+    const scroller = await el.getScrollElement();
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const step = 600;
+    scroller.scrollTop = 0;
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += step;
+      await frame();
+    }
+    while (scroller.scrollTop > 0) {
+      scroller.scrollTop -= step;
+      await frame();
+    }
+    await frame();
+  });
+  const rows = await page.locator(`${VISITORS} .member-row-slot`).count();
+  const total = Number(await page.locator(`${VISITORS} .member-row-slot`).first().getAttribute('aria-setsize'));
+  const longest = await page.evaluate(() => window.__longest);
+  await context.close();
+  return { longest, rows, total };
+}
+
 const results = {};
 try {
   results.appBytes = await firstLoadBytes(`http://127.0.0.1:${PORTS.prod}/`, WELCOME, { service: `http://127.0.0.1:${PORTS.service}` });
@@ -147,25 +227,49 @@ try {
   results.bareTime = await timeTo(`http://127.0.0.1:${PORTS.bare}/`, BARE);
   results.welcomeTime = await timeTo(`http://127.0.0.1:${PORTS.test}/`, WELCOME);
   results.homeTime = await timeTo(`http://127.0.0.1:${PORTS.test}/`, HOME, storedToken);
-} finally {
+  results.list = await longList();
   await browser.close();
+  results.lighthouse = await lighthouseRuns({
+    executablePath,
+    host: PRODUCTION_HOST,
+    servicePort: PORTS.service,
+    workDir: join(root, '.bench/lighthouse'),
+    pages: [
+      { name: 'welcome', url: `http://127.0.0.1:${PORTS.prod}/` },
+      { name: 'home', url: `http://127.0.0.1:${PORTS.prod}/`, prepare: lighthouseSignedIn },
+    ],
+  });
+} finally {
+  await browser.close().catch(() => undefined);
   service.child.kill('SIGTERM');
   for (const s of servers) s.close();
 }
 
+const LIGHTHOUSE_VERSION = JSON.parse(await readFile(join(root, 'node_modules/lighthouse/package.json'), 'utf8')).version;
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 const ms = (n) => `${Math.round(n)} ms`;
+const { welcome: lhWelcome, home: lhHome } = results.lighthouse;
+// [measure, app, bare page, ratio, target text, met]
 const rows = [
   ['first load (gzipped JS)', kb(results.appBytes), kb(results.bareBytes), results.appBytes / results.bareBytes, TARGETS.firstLoad],
   ['welcome screen visible', ms(results.welcomeTime), ms(results.bareTime), results.welcomeTime / results.bareTime, TARGETS.welcome],
   ['home screen with card', ms(results.homeTime), ms(results.bareTime), results.homeTime / results.bareTime, TARGETS.home],
-];
-console.log(`\nmedian of ${RUNS} runs\n`);
+].map(([name, app, bare, ratio, target]) => [name, app, bare, ratio.toFixed(2), `≤ ${target}`, ratio <= target]);
+rows.push(
+  ['welcome Lighthouse score', lhWelcome.score.toFixed(2), '', '', `≥ ${TARGETS.score}`, lhWelcome.score >= TARGETS.score],
+  ['home Lighthouse score', lhHome.score.toFixed(2), '', '', `≥ ${TARGETS.score}`, lhHome.score >= TARGETS.score],
+  ['home longest task', lhHome.longestTask ? ms(lhHome.longestTask) : '< 50 ms', '', '', `< ${TARGETS.longestTask} ms`, lhHome.longestTask < TARGETS.longestTask],
+  // The long-task observer notes only tasks of 50 ms and more: none noted means every task was shorter.
+  ['1,000 visitors: longest task', results.list.longest > 0 ? ms(results.list.longest) : '< 50 ms', '', '', `< ${TARGETS.longestTask} ms`, results.list.longest < TARGETS.longestTask],
+);
+console.log(`\nmedian of ${RUNS} runs; Lighthouse ${LIGHTHOUSE_VERSION} mobile preset on the production build, served compressed`);
+console.log(`(home: total blocking time ${ms(lhHome.tbt)}; welcome: ${ms(lhWelcome.tbt)})\n`);
 console.log('measure                   | app        | bare page  | ratio | target');
-let ok = true;
-for (const [name, app, bare, ratio, target] of rows) {
-  const pass = ratio <= target;
-  ok &&= pass;
-  console.log(`${name.padEnd(25)} | ${app.padEnd(10)} | ${bare.padEnd(10)} | ${ratio.toFixed(2).padStart(5)} | ≤ ${target} ${pass ? 'ok' : 'MISSED'}`);
+const missed = [];
+for (const [name, app, bare, ratio, target, pass] of rows) {
+  if (!pass) missed.push(name);
+  console.log(`${name.padEnd(25)} | ${app.padEnd(10)} | ${bare.padEnd(10)} | ${ratio.padStart(5)} | ${target} ${pass ? 'ok' : 'MISSED'}`);
 }
-process.exit(ok ? 0 : 1);
+console.log(`\n1,000 visitors (all pages loaded by scrolling, then scrolled to the end and back): ${results.list.rows} of ${results.list.total} rows in the document`);
+for (const name of missed) console.log(`MISSED: ${name}`);
+process.exit(missed.length ? 1 : 0);

@@ -1,6 +1,7 @@
 // Shared helpers of the project's scripts (start, test, bench): dependencies, the browser, child processes.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, lstatSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -63,19 +64,34 @@ export function run(cmd, args, opts = {}) {
 
 export const bin = (name) => join(root, 'node_modules', '.bin', name);
 
-/** Starts a long-running process; resolves once a line of its output matches `ready`. */
-export function startProcess(cmd, args, { env = {}, ready, label }) {
+/**
+ * Starts a long-running process; resolves once a line of its output matches `ready`. Its output is shown with
+ * `label` in front, unless `quiet`: then it is kept back and shown only when the process ends before it is ready.
+ */
+export function startProcess(cmd, args, { env = {}, ready, label, quiet = false }) {
   const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   const prefix = label ? `[${label}] ` : '';
+  const kept = [];
+  const show = (stream, text) => {
+    const lines = text.replace(/^(?=.)/gm, prefix);
+    if (quiet) kept.push(lines);
+    else stream.write(lines);
+  };
+  let isReady = false;
   const started = new Promise((resolve, reject) => {
-    const onData = (chunk) => {
+    child.stdout.on('data', (chunk) => {
       const text = chunk.toString();
-      process.stdout.write(text.replace(/^(?=.)/gm, prefix));
-      if (ready.test(text)) resolve(child);
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', (c) => process.stderr.write(c.toString().replace(/^(?=.)/gm, prefix)));
-    child.on('exit', (code) => reject(new Error(`${label ?? cmd} exited (${code})`)));
+      show(process.stdout, text);
+      if (!isReady && ready.test(text)) {
+        isReady = true;
+        resolve(child);
+      }
+    });
+    child.stderr.on('data', (chunk) => show(process.stderr, chunk.toString()));
+    child.on('exit', (code) => {
+      if (!isReady && quiet) process.stderr.write(kept.join(''));
+      reject(new Error(`${label ?? cmd} exited (${code})`));
+    });
   });
   return { child, started };
 }
@@ -88,10 +104,59 @@ export function readJson(path) {
   }
 }
 
+/** `count` different ports on 127.0.0.1 that nothing listens on at the moment of asking. */
+export async function freePorts(count) {
+  const servers = await Promise.all(
+    Array.from({ length: count }, () => new Promise((resolve, reject) => {
+      const server = createServer();
+      server.on('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve(server));
+    })),
+  );
+  const ports = servers.map((server) => server.address().port);
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  return ports;
+}
+
 /**
- * The ports and output folder of the browser-test build, apart from those of `npm start`. CORVANE_E2E_SLOT
- * (a small number) moves them, so that several checkouts can run their browser tests side by side.
+ * The ports and output folder of the browser-test build, apart from those of `npm start`. `npm test` and
+ * `npm run e2e` take free ports for each run and hand them to Playwright through CORVANE_E2E_SERVICE_PORT,
+ * CORVANE_E2E_APP_PORT and CORVANE_E2E_OUT_DIR; CORVANE_E2E_SLOT (a small number) fixes them instead.
+ * Playwright started on its own, with none of these set, uses slot 0.
  */
-const slot = Number.parseInt(process.env.CORVANE_E2E_SLOT ?? '0', 10) || 0;
-export const E2E = { servicePort: 8788 + slot * 10, appPort: 4174 + slot * 10, outDir: slot ? `dist-e2e-${slot}` : 'dist-e2e' };
+function e2eSettings(env = process.env) {
+  const slot = Number.parseInt(env.CORVANE_E2E_SLOT ?? '0', 10) || 0;
+  const fixed = { servicePort: 8788 + slot * 10, appPort: 4174 + slot * 10, outDir: slot ? `dist-e2e-${slot}` : 'dist-e2e' };
+  const port = (text, fallback) => (/^[0-9]+$/.test(text ?? '') ? Number(text) : fallback);
+  return {
+    servicePort: port(env.CORVANE_E2E_SERVICE_PORT, fixed.servicePort),
+    appPort: port(env.CORVANE_E2E_APP_PORT, fixed.appPort),
+    outDir: env.CORVANE_E2E_OUT_DIR || fixed.outDir,
+  };
+}
+export const E2E = e2eSettings();
 export const START = { servicePort: 8787, appPort: 4173, outDir: 'dist-test' };
+
+/**
+ * The browser tests' ports for one run of `npm test` or `npm run e2e`: the slot's when CORVANE_E2E_SLOT is
+ * set, otherwise two free ports and an output folder of the run's own, so that `npm start` and other
+ * checkouts may run beside it. Sets the environment that Playwright and the test build read.
+ */
+export async function claimE2E() {
+  const own = !process.env.CORVANE_E2E_SLOT && !process.env.CORVANE_E2E_APP_PORT;
+  const settings = own
+    ? await freePorts(2).then(([servicePort, appPort]) => ({ servicePort, appPort, outDir: `dist-e2e-run-${appPort}` }))
+    : e2eSettings();
+  process.env.CORVANE_E2E_SERVICE_PORT = String(settings.servicePort);
+  process.env.CORVANE_E2E_APP_PORT = String(settings.appPort);
+  process.env.CORVANE_E2E_OUT_DIR = settings.outDir;
+  // A folder of the run's own goes when the run ends; a slot's folder stays for the next run of that slot.
+  if (own) process.on('exit', () => rmSync(join(root, settings.outDir), { recursive: true, force: true }));
+  return settings;
+}
+
+/**
+ * Vite refuses a second preview or build of the same project while one runs (`npm start` beside `npm test`).
+ * Every script gives its own output folder and port, so the check is lifted for them.
+ */
+export const VITE_NO_LOCK = '--bypass-lock';

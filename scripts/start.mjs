@@ -1,9 +1,9 @@
 // npm start: installs what is missing, builds the app, starts the local service and serves the app.
-import { START, bin, ensureDependencies, run, startProcess } from './lib.mjs';
+import { START, VITE_NO_LOCK, bin, ensureDependencies, run, startProcess } from './lib.mjs';
 
 ensureDependencies();
 const host = '127.0.0.1';
-run(bin('vite'), ['build', '--mode', 'test'], {
+run(bin('vite'), ['build', '--mode', 'test', VITE_NO_LOCK], {
   env: { ...process.env, CORVANE_DEV_SERVER: `${host}:${START.servicePort}`, CORVANE_OUT_DIR: START.outDir },
 });
 
@@ -13,7 +13,7 @@ const service = startProcess(bin('tsx'), ['devservice/main.ts'], {
   ready: /listening on/,
   label: 'service',
 });
-const app = startProcess(bin('vite'), ['preview', '--mode', 'test', '--outDir', START.outDir, '--port', String(START.appPort), '--strictPort'], {
+const app = startProcess(bin('vite'), ['preview', '--mode', 'test', '--outDir', START.outDir, '--port', String(START.appPort), '--strictPort', VITE_NO_LOCK], {
   ready: /Local:|http:\/\//,
   label: 'app',
 });

@@ -1,3 +1,5 @@
+import { wholeLocalDays } from './common/wholeDays';
+
 /**
  * The record of one deferred call of the reliable queue: the method, the arguments of the `JSend` call (without
  * its options) and when the record was made. Stored as JSON, where `date` becomes ISO 8601 text.
@@ -36,13 +38,6 @@ export class Request {
    * between lengthens or shortens the span by its shift. Cut toward zero.
    */
   ageInDays(now: Date): number {
-    return Math.trunc((wallClock(now) - wallClock(this.date)) / DAY_MS);
+    return wholeLocalDays(this.date, now);
   }
-}
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** The local date and time read off the clock face, as if they were UTC: spans between them follow the wall clock. */
-function wallClock(d: Date): number {
-  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
 }

@@ -128,6 +128,14 @@ export function isWebAddress(url: unknown): boolean {
   return typeof url === 'string' && /^https?:\/\/[^\s"'<>\\]+$/i.test(url);
 }
 
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** An e-mail address of the form the service takes (blanks around it ignored): one "@", a dotted domain. */
+export function isEmailAddress(text: string): boolean {
+  const t = text.trim();
+  return t.length <= 254 && EMAIL.test(t);
+}
+
 const SALTED_MARKER = utf8ToBytes('Salted__');
 const BLOCK = 16;
 // Canonical padded base64 only; line breaks and blanks (wrapped output of `openssl -base64`) are

@@ -1,6 +1,6 @@
 import { IonicVue } from '@ionic/vue';
 import type { AppModule, BootContext } from './boot';
-import { lazy } from './Registry';
+import { lazy, type LazyComponent } from './Registry';
 import { CFG, ENV } from './config/cfg';
 import { Constants, ERR } from './config/constants';
 import { installOnce } from './common/events';
@@ -51,11 +51,20 @@ import { configSessionToken, runTokenGuard } from './service/sessionBlocks';
 import { StateListener } from './listener/StateListener';
 import { AdRewardListener } from './listener/AdRewardListener';
 import { runChooseAdBackend, runInitUMP } from './provider/adBlocks';
+import { PushService } from './service/PushService';
+import { runPushBridge } from './service/pushBlocks';
+import { runSubscribeDeepLinks } from './provider/deepLinkBlocks';
+import { AppRate } from './provider/AppRate';
 
 /**
  * The application module `corvane`: what is registered, and the configuration and run blocks in the order in
  * which they take effect. A screen or service joins the app by adding itself to these lists.
  */
+
+/** Components that share one chunk, each registered under its name and all loaded with the first use of any. */
+function lazyGroup<M extends Record<string, unknown>>(importer: () => Promise<M>, names: ReadonlyArray<keyof M & string>): Record<string, LazyComponent> {
+  return Object.fromEntries(names.map((name) => [name, lazy(() => importer().then((m) => m[name]))]));
+}
 
 // ---- configuration blocks -------------------------------------------------------------------------------
 
@@ -101,15 +110,15 @@ const CRASH_REPORT_IGNORES = [
 ];
 
 /** Crash reporting, on a device in production only; the reported user follows each reload of the own record. */
-function runCrashReporting({ platform, app, appScope }: BootContext): void {
+function runCrashReporting({ platform, appScope }: BootContext): void {
   const { device, crashReporter, events, log } = platform;
   if (!device.isNative || ENV.STAGE !== 'prod') return;
   device.onReady(() => {
     crashReporter
-      .init({ dsn: CFG.CRASH_REPORTS.DSN, ignoreErrors: CRASH_REPORT_IGNORES, environment: ENV.STAGE, app })
+      .init({ dsn: CFG.CRASH_REPORTS.DSN, ignoreErrors: CRASH_REPORT_IGNORES, environment: ENV.STAGE })
       .catch((error) => log.error('Crash reporting did not start', error));
     events.$on(Constants.EVENTS.PROFILE_DATA_RELOADED, () => {
-      const me = appScope.myProfile as { id?: number | string; login?: string } | undefined;
+      const me = appScope.myProfile;
       if (me?.id !== undefined) crashReporter.setUser({ id: me.id, username: me.login ?? '' });
     });
   });
@@ -162,6 +171,11 @@ function runFirstLaunch({ registry, platform }: BootContext): void {
     .catch((error) => platform.log.error('first launch', error));
 }
 
+/** The rating prompt exists from the start, so that its counters are there before any screen asks it. */
+function runCreateAppRate({ registry }: BootContext): void {
+  registry.get('AppRate');
+}
+
 export const corvane: AppModule = {
   name: 'corvane',
   providers: {
@@ -177,6 +191,9 @@ export const corvane: AppModule = {
     ConsentDialog: lazy(() => import('./provider/ConsentDialog').then((m) => m.ConsentDialog)),
     ErrorHandler,
     PageModal,
+    // What only the device shell has work for (pushes, links) comes with its start there; see the run blocks.
+    DeepLinks: lazy(() => import('./provider/DeepLinks').then((m) => m.DeepLinks)),
+    AppRate,
     Recaptcha: lazy(() => import('./provider/Recaptcha').then((m) => m.Recaptcha)),
     Referrer: lazy(() => import('./provider/Referrer').then((m) => m.Referrer)),
     ListPicker: lazy(() => import('./provider/ListPicker').then((m) => m.ListPicker)),
@@ -192,6 +209,10 @@ export const corvane: AppModule = {
     AdAdmob: lazy(() => adChunk().then((m) => new m.AdAdmobRecipe().setDevMode(ENV.STAGE !== 'prod'))),
     AdYandex: lazy(() => adChunk().then((m) => m.AdYandex)),
     UpgradeModal: lazy(() => adChunk().then((m) => m.loadUpgradeModal()).then((m) => m.UpgradeModal)),
+    Uploader: lazy(() => import('./provider/Uploader').then((m) => m.Uploader)),
+    // Device facilities that only later screens use: each loads with the first screen that names it.
+    launcher: lazy(() => import('./bridge/launcher').then((m) => m.LauncherFacility)),
+    media: lazy(() => import('./bridge/media').then((m) => m.MediaProvider)),
   },
   services: {
     LocaleInterceptor,
@@ -205,6 +226,9 @@ export const corvane: AppModule = {
     StateListener,
     JwtListener,
     AdRewardListener,
+    NotificationListener: lazy(() => import('./listener/NotificationListener').then((m) => m.NotificationListener)),
+    DeepLinksListener: lazy(() => import('./listener/DeepLinksListener').then((m) => m.DeepLinksListener)),
+    PushService,
     AppService,
     UserService,
     MailService,
@@ -224,6 +248,8 @@ export const corvane: AppModule = {
     AdService: lazy(() => adChunk().then((m) => m.AdService)),
     installedApps: lazy(() => coinsChunk().then((m) => m.InstalledApps)),
     socialSharing: lazy(() => coinsChunk().then((m) => m.SocialSharing)),
+    ContactService: lazy(() => import('./service/ContactService').then((m) => m.ContactService)),
+    ...lazyGroup(() => import('./service/peopleServices'), ['HotlistService', 'BlacklistService', 'ProfileService', 'TranslateService', 'CommentService', 'AbuseService']),
   },
   // The screens' controllers, and what only they use, come with their screens (see `lazy`).
   controllers: {
@@ -237,6 +263,18 @@ export const corvane: AppModule = {
     MyGiftsController: lazy(() => import('./controller/MyGiftsController').then((m) => m.MyGiftsController)),
     CoinsController: lazy(() => coinsChunk().then((m) => m.CoinsController)),
     SettingsUpgradeController: lazy(() => coinsChunk().then((m) => m.SettingsUpgradeController)),
+    HelpController: lazy(() => import('./controller/HelpController').then((m) => m.HelpController)),
+    PageController: lazy(() => import('./controller/PageController').then((m) => m.PageController)),
+    ContactController: lazy(() => import('./controller/ContactController').then((m) => m.ContactController)),
+    ...lazyGroup(() => import('./controller/memberLists'), [
+      'VisitorsController',
+      'KissesMeController',
+      'KissesThemController',
+      'HotlistController',
+      'BlacklistController',
+      'PopularlistController',
+    ]),
+    AbuseController: lazy(() => import('./controller/AbuseController').then((m) => m.AbuseController)),
   },
   constants: { CFG, ERR, Constants, ENV },
   // translate_choice is registered by the translation loader, which holds the translator.
@@ -246,5 +284,5 @@ export const corvane: AppModule = {
     $exceptionHandler: exceptionHandlerFactory,
   },
   config: [configStateTable, configOnce, configItemAccordion, configLongPress, configNoticeDefaults, configTranslationLoader, configInterfaceKit, configHttpLayer, configSessionToken, configRestBase, configDebugLogging, configNoticeCloseButton],
-  run: [runCreateListeners, runBackButtonRule, runPublishSettings, runCrashReporting, runInstallErrorPresenter, runTokenGuard, runDetectLocale, runChooseAdBackend, runReadyLines, runFirstLaunch, runInitUMP, runStatusBarColour, runStart, runPreloadOverlays],
+  run: [runCreateListeners, runBackButtonRule, runPublishSettings, runCrashReporting, runPushBridge, runInstallErrorPresenter, runTokenGuard, runDetectLocale, runChooseAdBackend, runSubscribeDeepLinks, runReadyLines, runFirstLaunch, runInitUMP, runCreateAppRate, runStatusBarColour, runStart, runPreloadOverlays],
 };

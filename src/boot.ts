@@ -10,6 +10,8 @@ import type { KeyValueStore } from './bridge/keyValue';
 import type { CrashReporter } from './bridge/crashReports';
 import type { StateRouter } from './common/stateRouter';
 import type { NavigationHistory } from './common/history';
+import type { Cfg } from './config/cfg';
+import type { MyProfile, UnreadCounters } from './records';
 
 /** The platform's collaborators, registered under their own names before the app's components. */
 export interface Platform {
@@ -26,8 +28,19 @@ export interface Platform {
   [facility: string]: unknown;
 }
 
+/** The values every page may read on the app-wide scope; later screens may put further values beside them. */
+export interface AppScopeValues extends UnreadCounters {
+  CFG?: Cfg;
+  /** The signed-in member's own record, absent until its first load of a run. */
+  myProfile?: MyProfile;
+  /** A member is signed in (the token guard's flag). */
+  isAuthenticated?: boolean;
+  /** Set inside the device shell at platform ready; absent elsewhere. */
+  platformIsIOS?: boolean;
+}
+
 /** The app-wide scope: one reactive object for settings, own record, counters and the sign-in flag. */
-export type AppScope = Scope & Record<string, unknown>;
+export type AppScope = Scope & AppScopeValues & Record<string, unknown>;
 
 declare module './Registry' {
   interface ComponentMap {

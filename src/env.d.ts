@@ -14,10 +14,12 @@ interface ImportMetaEnv {
   readonly CORVANE_DSN?: string;
   readonly CORVANE_RECAPTCHA_ANDROID_KEY?: string;
   readonly CORVANE_RECAPTCHA_IOS_KEY?: string;
+  readonly CORVANE_IOS_APP_ID?: string;
   readonly CORVANE_VK_APP_ID?: string;
   readonly CORVANE_ADMOB_PUBLISHER_ID?: string;
   readonly CORVANE_ADMOB_IDS?: string;
   readonly CORVANE_YANDEX_IDS?: string;
+  readonly CORVANE_IOS_APP_ID?: string;
 }
 
 declare module '*.vue' {

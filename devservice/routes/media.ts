@@ -30,6 +30,13 @@ const PLACEHOLDER_SVG =
   '<path d="M40 280 C40 200 200 200 200 280 Z" fill="#90a4ae"/>' +
   '</svg>';
 
+const VIDEO_THUMB_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="180" viewBox="0 0 240 180">' +
+  '<rect width="240" height="180" fill="#37474f"/>' +
+  '<circle cx="120" cy="90" r="42" fill="#ffffff" fill-opacity="0.25"/>' +
+  '<path d="M106 66 L146 90 L106 114 Z" fill="#ffffff"/>' +
+  '</svg>';
+
 function svg(body: string): Response {
   return new Response(body, {
     status: 200,
@@ -40,6 +47,16 @@ function svg(body: string): Response {
 /** Pictures the service serves itself, so the app never needs another host in development and tests. */
 export function registerMediaRoutes(app: Hono<AppEnv>, state: ServiceState): void {
   app.get('/media/avatars/placeholder.svg', () => svg(PLACEHOLDER_SVG));
+  app.get('/media/videos/thumb.svg', () => svg(VIDEO_THUMB_SVG));
+  // Uploaded files, served back with the type told from their content.
+  app.get('/media/uploads/:file', (c) => {
+    const file = state.files.get(c.req.param('file'));
+    if (!file) return error(c, NOT_FOUND, undefined, 404);
+    return new Response(new Blob([file.bytes as Uint8Array<ArrayBuffer>]), {
+      status: 200,
+      headers: { 'Content-Type': file.mime, 'Content-Length': String(file.bytes.length), 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' },
+    });
+  });
   app.get('/media/avatars/:file', (c) => {
     const match = /^([1-9][0-9]*)\.svg$/.exec(c.req.param('file'));
     const member = match ? state.members.get(Number(match[1])) : undefined;

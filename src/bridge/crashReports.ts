@@ -1,5 +1,3 @@
-import type { App } from 'vue';
-
 /**
  * The crash-report facility. On a device it is the crash-report SDK for the device shell and Vue; elsewhere a
  * recording fake. Every report passes `scrubReport` first, so no session token, password, PIN or sign-in
@@ -14,7 +12,6 @@ export interface CrashReportOptions {
   dsn: string;
   ignoreErrors: string[];
   environment: string;
-  app?: App;
 }
 
 export interface CrashReporter {
@@ -64,7 +61,7 @@ export class RecordingCrashReporter implements CrashReporter {
   private user: CrashReportUser | null = null;
 
   async init(options: CrashReportOptions): Promise<void> {
-    this.options = { ...options, app: undefined };
+    this.options = { ...options };
     this.started = true;
   }
   captureException(error: unknown, extra?: Record<string, unknown>): void {
@@ -81,6 +78,32 @@ export class RecordingCrashReporter implements CrashReporter {
   }
 }
 
+/**
+ * The SDK's own ways of catching errors that the app already catches: its global `error` and
+ * `unhandledrejection` handlers, its wrappers of timers and event listeners, and its Vue error handler. The
+ * app's handler of uncaught exceptions reports each error once, after scrubbing; with these on, the same error
+ * would be reported two or three times.
+ */
+export const DUPLICATE_INTEGRATIONS = ['GlobalHandlers', 'BrowserApiErrors', 'Vue'] as const;
+
+interface NamedIntegration {
+  name: string;
+}
+
+/** The options the SDK is started with. No Vue app is handed over, so the SDK adds no Vue error handler. */
+export function sdkOptions(options: CrashReportOptions) {
+  return {
+    dsn: options.dsn,
+    environment: options.environment,
+    ignoreErrors: options.ignoreErrors,
+    sendDefaultPii: false,
+    integrations: <I extends NamedIntegration>(defaults: I[]) =>
+      defaults.filter((i) => !(DUPLICATE_INTEGRATIONS as readonly string[]).includes(i.name)),
+    beforeSend: <E>(event: E) => scrubReport(event),
+    beforeBreadcrumb: <B>(crumb: B) => scrubReport(crumb),
+  };
+}
+
 /** The device implementation; the SDK is loaded only when crash reporting starts. */
 export class SdkCrashReporter implements CrashReporter {
   started = false;
@@ -88,17 +111,7 @@ export class SdkCrashReporter implements CrashReporter {
 
   async init(options: CrashReportOptions): Promise<void> {
     const [sdk, vue] = await Promise.all([import('@sentry/capacitor'), import('@sentry/vue')]);
-    // The Vue SDK's init takes the app beside the common options.
-    const sdkOptions = {
-        app: options.app,
-        dsn: options.dsn,
-        environment: options.environment,
-        ignoreErrors: options.ignoreErrors,
-        sendDefaultPii: false,
-        beforeSend: <E>(event: E) => scrubReport(event),
-        beforeBreadcrumb: (crumb: unknown) => scrubReport(crumb),
-      };
-    sdk.init(sdkOptions as Parameters<typeof sdk.init>[0], vue.init);
+    sdk.init(sdkOptions(options) as unknown as Parameters<typeof sdk.init>[0], vue.init);
     this.sdk = sdk;
     this.started = true;
   }

@@ -8,7 +8,9 @@ import { createDeviceLanguage, type DeviceLanguage } from './language';
 import { DeviceSecureStore, type SecureStore } from './secureStore';
 import type { AdConsent } from './adConsent';
 import { lazyAdConsent } from './adConsentLazy';
-import { DevicePushPermission, FakePushPermission, type PushPermission } from './pushPermission';
+import { createPushMessaging, type PushMessaging } from './push';
+import { createLinkOpener, type LinkOpener } from './links';
+import { clock } from '../common/clock';
 import { DeviceAppControl, FakeAppControl, type AppControl } from './appControl';
 import { createNativePickers, type NativePickers } from './nativePickers';
 import { lazyAppleSignIn, lazyGoogleSignIn, lazyTwitterSignIn, lazyVkSignIn } from './signin/lazy';
@@ -26,7 +28,8 @@ declare module '../Registry' {
     deviceLanguage: DeviceLanguage;
     secureStore: SecureStore | null;
     adConsent: AdConsent;
-    pushPermission: PushPermission;
+    pushMessaging: PushMessaging;
+    links: LinkOpener;
     appControl: AppControl;
     googleSignIn: GoogleSignIn;
     appleSignIn: AppleSignIn;
@@ -45,7 +48,10 @@ export type BridgeFacilities = {
   /** The platform's secure store inside the device shell; null in a browser, where the device store serves. */
   secureStore: SecureStore | null;
   adConsent: AdConsent;
-  pushPermission: PushPermission;
+  /** Push messaging: permission, token and the notifications' callbacks (the fake outside the shell). */
+  pushMessaging: PushMessaging;
+  /** The addresses that open the app (the fake outside the shell). */
+  links: LinkOpener;
   appControl: AppControl;
   nativePickers: NativePickers;
   /**
@@ -81,7 +87,8 @@ export function createBridge(): Pick<Platform, 'device' | 'nativeStorage' | 'cra
     deviceLanguage: createDeviceLanguage(),
     secureStore: device.isNative && !faked ? new DeviceSecureStore() : null,
     adConsent: lazyAdConsent(device.isNative && !faked),
-    pushPermission: device.isNative && !faked ? new DevicePushPermission() : new FakePushPermission(),
+    pushMessaging: createPushMessaging(device),
+    links: createLinkOpener(device, clock),
     appControl: device.isNative && !faked ? new DeviceAppControl() : new FakeAppControl(),
     nativePickers: createNativePickers(device.isNative && !faked),
     googleSignIn: lazyGoogleSignIn(device),

@@ -3,6 +3,7 @@ import { BaseProvider } from '../provider/BaseProvider';
 import type { Clock } from './clock';
 import type { Log } from './log';
 import type { Cfg } from '../config/cfg';
+import type { UploadReply } from './uploadRequest';
 
 declare module '../Registry' {
   interface ComponentMap {
@@ -101,6 +102,19 @@ export interface HttpSettings {
 }
 
 export const REQUEST_TIMEOUT_MS = 30000;
+/** How long an upload may go without any progress (not in all: a large video takes minutes). */
+export const UPLOAD_STALL_MS = 30000;
+
+/** One multipart upload: its address, its parts by name, and who hears of the bytes sent. */
+export interface UploadInit {
+  url: string;
+  /** The parts; a file part carries its file's name and type. */
+  data: Record<string, Blob | string>;
+  options?: RequestOptions;
+  /** Bytes sent so far and, when known, of how many. */
+  onProgress?: (sent: number, total: number | null) => void;
+  stallMs?: number;
+}
 
 export interface HttpRequestInit {
   method: HttpMethod;
@@ -164,6 +178,44 @@ export class Http extends BaseProvider {
   }
 
   async request(init: HttpRequestInit): Promise<HttpResponse> {
+    const { config, interceptors } = await this.prepare(init);
+    const controller = new AbortController();
+    const timer = this.clock.setTimeout(() => controller.abort(), config.timeoutMs);
+    let response: Response;
+    let data: unknown;
+    try {
+      response = await fetch(config.url, {
+        method: config.method,
+        headers: config.headers,
+        body: encodeBody(config.body),
+        credentials: this.httpSettings?.withCredentials ? 'include' : 'omit',
+        signal: controller.signal,
+      });
+      data = parseBody(await response.text());
+    } catch (cause) {
+      throw this.failed(interceptors, new HttpFailure('no-answer', -1, null, config, cause));
+    } finally {
+      this.clock.clearTimeout(timer);
+    }
+
+    return this.conclude(interceptors, { status: response.status, data, headers: response.headers, config });
+  }
+
+  /** An answer outside 2xx fails the request; any other is logged, shown to the decorators and returned. */
+  private conclude(interceptors: HttpInterceptor[], result: HttpResponse): HttpResponse {
+    if (result.status < 200 || result.status > 299) {
+      throw this.failed(interceptors, new HttpFailure('status', result.status, result.data, result.config));
+    }
+    this.logLine(result.config, result.status);
+    for (const i of interceptors) this.observe(() => i.response?.(result));
+    return result;
+  }
+
+  /**
+   * The request's configuration after the session-token step and every decorator, each awaited in turn. A hook
+   * that fails fails the request before it leaves.
+   */
+  private async prepare(init: HttpRequestInit): Promise<{ config: RequestConfig; interceptors: HttpInterceptor[] }> {
     const headers: Record<string, string> = { ...init.headers };
     if (init.body !== undefined && isJsonBody(init.body)) headers['Content-Type'] ??= 'application/json';
     let config: RequestConfig = {
@@ -190,33 +242,31 @@ export class Http extends BaseProvider {
     } catch (cause) {
       throw this.failed(interceptors, new HttpFailure('not-sent', null, null, config, cause));
     }
+    return { config, interceptors };
+  }
 
-    const controller = new AbortController();
-    const timer = this.clock.setTimeout(() => controller.abort(), config.timeoutMs);
-    let response: Response;
-    let data: unknown;
+  /** Makes the request object of an upload; tests put a scripted one in its place. */
+  createUploadRequest: () => XMLHttpRequest = () => new XMLHttpRequest();
+
+  /**
+   * One multipart POST of `data` (a file part carries its file's name and type; the file is streamed as it is,
+   * never read into memory), through the same token step and decorators as every request, reporting the bytes
+   * sent. The upload ends as no answer once `stallMs` pass without any progress, however long it takes in all.
+   * Resolves for every 2xx answer, with its JSON body or null when the body is not JSON; rejects with the
+   * `HttpFailure` otherwise. The failure observers hear of it (a 401 ends the session); the error presenter does
+   * not: the caller shows its own.
+   */
+  async upload(init: UploadInit): Promise<HttpResponse> {
+    const { config, interceptors } = await this.prepare({ method: 'POST', url: init.url, options: init.options ?? {}, timeoutMs: init.stallMs ?? UPLOAD_STALL_MS });
+    let answer: UploadReply;
     try {
-      response = await fetch(config.url, {
-        method: config.method,
-        headers: config.headers,
-        body: encodeBody(config.body),
-        credentials: this.httpSettings?.withCredentials ? 'include' : 'omit',
-        signal: controller.signal,
-      });
-      data = parseBody(await response.text());
+      // The request object's handling loads with the first upload.
+      const { sendUpload } = await import('./uploadRequest');
+      answer = await sendUpload(this.createUploadRequest(), config, init, { clock: this.clock, withCredentials: Boolean(this.httpSettings?.withCredentials) });
     } catch (cause) {
       throw this.failed(interceptors, new HttpFailure('no-answer', -1, null, config, cause));
-    } finally {
-      this.clock.clearTimeout(timer);
     }
-
-    if (response.status < 200 || response.status > 299) {
-      throw this.failed(interceptors, new HttpFailure('status', response.status, data, config));
-    }
-    this.logLine(config, response.status);
-    const result: HttpResponse = { status: response.status, data, headers: response.headers, config };
-    for (const i of interceptors) this.observe(() => i.response?.(result));
-    return result;
+    return this.conclude(interceptors, { ...answer, config });
   }
 
   /** The bearer token goes to the service host only; no getter or no token, no header. */

@@ -3,6 +3,8 @@
  * build-time values (hosts, client ids, DSN, ad ids, anti-bot key) come from the build environment
  * (`CORVANE_*` variables); the defaults here only have the right form and are not real identifiers.
  */
+import { DEFAULT_DEV_SERVER, DEFAULT_SERVER, serviceHost, serviceOrigin } from './serviceOrigin';
+
 const env = import.meta.env;
 const pick = (value: string | undefined, fallback: string): string => (value && value.trim() ? value.trim() : fallback);
 
@@ -37,6 +39,8 @@ export interface Cfg {
   PHOTOS: { MAX_SIZE: number; MAX_WIDTH: number; MAX_HEIGHT: number };
   PROFILE: { MIN_WEIGHT: number; MAX_WEIGHT: number; MIN_HEIGHT: number; MAX_HEIGHT: number };
   RECAPTCHA: { ANDROID_KEY: string; IOS_KEY?: string };
+  /** The app's numeric id in the App Store (the store knows the app by it, not by the bundle id); '' when unset. */
+  IOS_APP_ID: string;
 }
 
 type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? (T[K] extends unknown[] ? T[K] : DeepPartial<T[K]>) : T[K] };
@@ -52,6 +56,12 @@ export const BASE_LAYER: DeepPartial<Cfg> = {
   RECAPTCHA: { ANDROID_KEY: pick(env.CORVANE_RECAPTCHA_ANDROID_KEY, '0000000000000000000000000000000000000000') },
 };
 
+/** The App Store id from the build setting CORVANE_IOS_APP_ID: digits only, anything else counts as unset. */
+export function appStoreId(value: string | undefined): string {
+  const text = value?.trim() ?? '';
+  return /^[0-9]+$/.test(text) ? text : '';
+}
+
 /** Ad unit ids from a JSON setting `{"BANNER":{"ANDROID":"..","IOS":".."},...}`, or the placeholder form. */
 function adUnits(json: string | undefined, android: string, ios: string) {
   const fallback = { BANNER: { ANDROID: android, IOS: ios }, INTERSTITIAL: { ANDROID: android, IOS: ios }, REWARDED: { ANDROID: android, IOS: ios } };
@@ -64,8 +74,8 @@ function adUnits(json: string | undefined, android: string, ios: string) {
 }
 
 export const SITE_LAYER: DeepPartial<Cfg> = {
-  SERVER: pick(env.CORVANE_SERVER, 'www.lumiheart.example'),
-  DEV_SERVER: pick(env.CORVANE_DEV_SERVER, '127.0.0.1:8787'),
+  SERVER: pick(env.CORVANE_SERVER, DEFAULT_SERVER),
+  DEV_SERVER: pick(env.CORVANE_DEV_SERVER, DEFAULT_DEV_SERVER),
   SITE_NAME: 'Lumiheart',
   SITE_EMAIL: pick(env.CORVANE_SITE_EMAIL, 'support@lumiheart.example'),
   GOOGLE: {
@@ -86,6 +96,7 @@ export const SITE_LAYER: DeepPartial<Cfg> = {
   ADMOB: { ENABLE: true, AD: adUnits(env.CORVANE_ADMOB_IDS, '0000000000', '0000000000') },
   YANDEX: { ENABLE: true, AD: adUnits(env.CORVANE_YANDEX_IDS, 'R-M-0000000-0', '') },
   COLORS: { MENU: '#dc2623' },
+  IOS_APP_ID: appStoreId(env.CORVANE_IOS_APP_ID),
   ...(env.CORVANE_RECAPTCHA_IOS_KEY ? { RECAPTCHA: { IOS_KEY: env.CORVANE_RECAPTCHA_IOS_KEY } } : {}),
 };
 
@@ -108,15 +119,11 @@ export function deepMerge<T>(base: T, site: unknown): T {
   return (site === undefined ? base : site) as T;
 }
 
-const LOOPBACK = /^(127(?:\.\d{1,3}){3}|localhost|\[::1\])(?::\d+)?$/i;
-
 /** Builds the settings: merge, the development host outside production, then the REST base address. */
 export function buildCfg(base: DeepPartial<Cfg>, site: DeepPartial<Cfg>, stage: string): Cfg {
   const cfg = deepMerge(structuredClone(base), structuredClone(site)) as Cfg;
-  if (stage !== 'prod') cfg.SERVER = cfg.DEV_SERVER;
-  // Production always speaks https; a development or test build may speak plain http, to loopback only.
-  const scheme = stage !== 'prod' && LOOPBACK.test(cfg.SERVER) ? 'http://' : 'https://';
-  cfg.API_URL = `${scheme}${cfg.SERVER}/api/${cfg.API_VERSION}`;
+  cfg.SERVER = serviceHost(stage, cfg.SERVER, cfg.DEV_SERVER);
+  cfg.API_URL = `${serviceOrigin(stage, cfg.SERVER)}/api/${cfg.API_VERSION}`;
   return deepFreeze(cfg);
 }
 

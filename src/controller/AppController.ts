@@ -37,7 +37,7 @@ export const MENU_ITEMS: readonly MenuItem[] = [
     icon: 'ribbon',
     label: 'account.upgrade',
     when: 'signedIn',
-    also: (s, cfg) => cfg.CAPS.VIP && !isOne((s.myProfile as { is_vip?: unknown } | undefined)?.is_vip),
+    also: (s, cfg) => cfg.CAPS.VIP && !isOne(s.myProfile?.is_vip),
   },
   { state: 'app.help', icon: 'helpBuoy', label: 'help', when: 'always' },
 ];
@@ -105,7 +105,7 @@ export class AppController extends BaseController {
   }
 
   statusText(): string {
-    const me = this.appScope.myProfile as { status?: string } | undefined;
+    const me = this.appScope.myProfile;
     return me?.status ? `users.status.${me.status}` : '';
   }
 
@@ -114,7 +114,7 @@ export class AppController extends BaseController {
   }
 
   canOpenOwnProfile(): boolean {
-    const me = this.appScope.myProfile as { id?: unknown } | undefined;
+    const me = this.appScope.myProfile;
     return this.appScope.isAuthenticated === true && me?.id !== undefined && this.router.hasState('app.viewprofile');
   }
 
@@ -126,7 +126,7 @@ export class AppController extends BaseController {
   }
 
   openOwnProfile(): Promise<void> {
-    const me = this.appScope.myProfile as { id?: unknown } | undefined;
+    const me = this.appScope.myProfile;
     return this.openRoot('app.viewprofile', { id: me?.id });
   }
 

@@ -175,7 +175,7 @@ export class CoinsController extends BaseController {
       },
       (error: unknown) => {
         if (isPresented(error)) return;
-        void this.Dialog.error(errorText(error) || this.Trans.translate('err.error'));
+        void this.Dialog.error(errorText(error, this.Trans));
       },
     );
   }

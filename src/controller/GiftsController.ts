@@ -1,5 +1,5 @@
 import { BaseController } from './BaseController';
-import { idSegment } from '../service/LocationService';
+import { idSegment } from '../service/idSegment';
 import { asList } from '../service/ListService';
 import { errorText } from '../provider/ErrorHandler';
 import { isPresented } from '../provider/JSend';
@@ -71,7 +71,7 @@ export class GiftsController extends BaseController {
         this.scope.categories = [];
         this.scope.loading = false;
         // An HTTP failure has been shown by the transport already.
-        if (!isPresented(error)) void this.Dialog.error(errorText(error) || this.Trans.translate('err.error'));
+        if (!isPresented(error)) void this.Dialog.error(errorText(error, this.Trans));
       },
     );
   }

@@ -3,7 +3,7 @@ import type { AppScope } from '../boot';
 import type { Device } from '../bridge/device';
 import type { AdConsent } from '../bridge/adConsent';
 import { AD_FACADE_NAME, adShowConsentDialogMaybe } from '../provider/adSeams';
-import type { PushPermission } from '../bridge/pushPermission';
+import type { PushMessaging } from '../bridge/push';
 import type { Clock } from '../common/clock';
 import type { Log } from '../common/log';
 import type { StateRouter } from '../common/stateRouter';
@@ -15,35 +15,10 @@ import type { ShareService } from '../service/ShareService';
 import type { PageScope } from '../common/events';
 import type { PageScopeInternals } from '../common/view';
 import { bool } from '../Util';
-
-export interface RecommendedMember {
-  id: number | string;
-  icon_url: string;
-  rand: number;
-}
-
-interface HomeTransport {
-  get(uri: string, value?: unknown, data?: unknown, options?: unknown): Promise<unknown>;
-}
-interface HomeAppService {
-  getRecomendedUsers(): Promise<RecommendedMember[]>;
-}
-interface HomeUserService {
-  reloadData(): Promise<unknown>;
-}
-
-interface OwnRecord {
-  id?: number | string;
-  login?: string;
-  icon_url?: string;
-  complete?: number | string;
-  is_vip?: unknown;
-  is_active?: unknown;
-  icon_verified?: unknown;
-  oauth_type?: string;
-  email?: string;
-  phone?: string;
-}
+import type { JSend } from '../provider/JSend';
+import type { MyProfile } from '../records';
+import { errorMessage, errorText } from '../provider/ErrorHandler';
+import { isPresented } from '../provider/JSend';
 
 const MAX_MATCHES = 8;
 const CONSENT_DELAY_MS = 2000;
@@ -67,7 +42,7 @@ export class HomePageController extends BaseController {
     'Dialog',
     'ShareService',
     'adConsent',
-    'pushPermission',
+    'pushMessaging',
   ] as const;
   declare readonly scope: PageScope & PageScopeInternals;
   declare readonly appScope: AppScope;
@@ -77,11 +52,11 @@ export class HomePageController extends BaseController {
   declare readonly clock: Clock;
   declare readonly log: Log;
   declare readonly CFG: Cfg;
-  declare readonly JSend: HomeTransport;
+  declare readonly JSend: JSend;
   declare readonly Dialog: Dialog;
   declare readonly ShareService: ShareService;
   declare readonly adConsent: AdConsent;
-  declare readonly pushPermission: PushPermission;
+  declare readonly pushMessaging: PushMessaging;
 
   // Delayed prompts belong to this visit of the screen: they are dropped when the member moves on.
   private timers: Array<ReturnType<Clock['setTimeout']>> = [];
@@ -98,12 +73,12 @@ export class HomePageController extends BaseController {
     this.loadMatches();
     this.choosePromptPath();
     this.ShareService.set('is_registration', false);
-    if (this.device.isNative) this.pushPermission.request().catch((error) => this.log.error('push permission', error));
+    if (this.device.isNative) this.pushMessaging.requestPermission().catch((error) => this.log.error('push permission', error));
   }
 
   private loadMatches(): void {
-    const app = this.registry.has('AppService') ? (this.registry.get('AppService') as HomeAppService) : null;
-    if (!app?.getRecomendedUsers) {
+    const app = this.registry.has('AppService') ? this.registry.get('AppService') : null;
+    if (!app) {
       this.scope.matches = [];
       return;
     }
@@ -121,12 +96,12 @@ export class HomePageController extends BaseController {
     );
   }
 
-  private me(): OwnRecord | undefined {
-    return this.appScope.myProfile as OwnRecord | undefined;
+  private me(): MyProfile | undefined {
+    return this.appScope.myProfile;
   }
 
   /** Quiet unless the account still needs activating and has an address to confirm. */
-  private quietPath(me: OwnRecord | undefined): boolean {
+  private quietPath(me: MyProfile | undefined): boolean {
     return (
       this.ShareService.has('is_registration') ||
       !me ||
@@ -138,7 +113,7 @@ export class HomePageController extends BaseController {
 
   private choosePromptPath(): void {
     const me = this.me();
-    const users = this.registry.has('UserService') ? (this.registry.get('UserService') as HomeUserService) : null;
+    const users = this.registry.has('UserService') ? this.registry.get('UserService') : null;
     if (this.quietPath(me)) {
       if (!me) {
         users?.reloadData().catch(() => undefined);
@@ -203,10 +178,10 @@ export class HomePageController extends BaseController {
   async doResendConfirmation(): Promise<void> {
     try {
       const answer = await this.JSend.get('registration/resend_confirmation');
-      await this.Dialog.alert(typeof answer === 'string' ? answer : (answer as { message?: string } | null)?.message ?? '');
+      await this.Dialog.alert(errorMessage(answer));
     } catch (error) {
-      if ((error as { presented?: boolean } | null)?.presented) return;
-      await this.Dialog.error((error as { message?: unknown } | null)?.message ?? this.translate('err.error'));
+      if (isPresented(error)) return;
+      await this.Dialog.error(errorText(error, { translate: (key) => this.translate(key) }));
     }
   }
 

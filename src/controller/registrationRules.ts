@@ -1,3 +1,4 @@
+import { isEmailAddress } from '../Util';
 /**
  * The sign-up form's rules, apart from the screen so that they can be read (and tested) as a table: which
  * fields show, what each one accepts, and the birthday as a calendar date.
@@ -168,12 +169,7 @@ export interface RuleContext {
 }
 
 const LOGIN_CHARS = /^[A-Za-z0-9_]+$/;
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-
-export function isEmailAddress(text: string): boolean {
-  const t = text.trim();
-  return t.length <= 254 && EMAIL.test(t);
-}
+export { isEmailAddress };
 
 const blank = (v: unknown) => v === null || v === undefined || v === '';
 

@@ -2,29 +2,17 @@ import { markRaw } from 'vue';
 import { modalController } from '../templates/kit/controllers';
 import { BaseProvider } from './BaseProvider';
 import { isPresented } from './JSend';
-import { errorMessage } from './ErrorHandler';
+import { errorText } from './ErrorHandler';
+import { pageHtml } from '../service/pageText';
 import type { Dialog, Translator } from './Dialog';
 import type { PageService } from '../service/PageService';
+import type { ServerPage } from '../records';
 import type { Log } from '../common/log';
 
 declare module '../Registry' {
   interface ComponentMap {
     PageModal: PageModal;
   }
-}
-
-/**
- * The page's structure in the tags the service allow-list keeps: headings become bold paragraphs and list items
- * paragraphs with a bullet, so the sanitiser does not run them together. Every tag of these kinds is rewritten
- * whole, attributes and all; the result still goes through the sanitiser.
- */
-export function keepStructure(html: string): string {
-  return html
-    .replace(/<h[1-6](?=[\s>/])[^>]*>/gi, '<p class="page-heading"><strong>')
-    .replace(/<\/h[1-6]\s*>/gi, '</strong></p>')
-    .replace(/<li(?=[\s>/])[^>]*>/gi, '<p class="page-item">• ')
-    .replace(/<\/li\s*>/gi, '</p>')
-    .replace(/<\/?(?:ul|ol)(?=[\s>/])[^>]*>/gi, '');
 }
 
 /**
@@ -45,21 +33,22 @@ export class PageModal extends BaseProvider {
    * modal view; a failure at the HTTP level was shown by the transport.
    */
   async show(page: string): Promise<void> {
-    let record: { title: string; text: string };
+    let record: ServerPage;
     try {
       record = await this.PageService.get(page);
     } catch (error) {
       if (isPresented(error)) return;
-      const message = typeof error === 'object' && error !== null ? errorMessage(error) : '';
-      await this.Dialog.error(message || this.Trans.translate('err.error'));
+      await this.Dialog.error(errorText(error, this.Trans));
       return;
     }
     let modal: HTMLIonModalElement | null = null;
     try {
-      // The view, and the sanitiser it puts the text through, are loaded with the first page shown, so the first
-      // screen's bundle does not carry them.
-      const { default: PageModalView } = await import('../templates/include/PageModal.vue');
-      const html = keepStructure(this.PageService.prepareText(record.text));
+      // The view and the sanitiser are loaded with the first page shown, so the first screen's bundle does not
+      // carry them.
+      const [{ default: PageModalView }, html] = await Promise.all([
+        import('../templates/include/PageModal.vue'),
+        pageHtml(this.PageService, record.text),
+      ]);
       modal = await modalController.create({
         component: markRaw(PageModalView),
         componentProps: { title: record.title, html, close: () => this.closeModal() },

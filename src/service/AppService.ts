@@ -3,7 +3,7 @@ import { BROWSER_APP_VERSION, createAppInfo, type AppInfoFacility } from '../bri
 import type { AppUpdateFacility } from '../bridge/appUpdate';
 import { createSplash, type SplashFacility } from '../bridge/splash';
 import { Constants } from '../config/constants';
-import { errorMessage } from '../provider/ErrorHandler';
+import { errorText } from '../provider/ErrorHandler';
 import { isPresented, type JSend } from '../provider/JSend';
 import type { Dialog } from '../provider/Dialog';
 import type { Device } from '../bridge/device';
@@ -11,6 +11,10 @@ import type { Registry } from '../Registry';
 import type { EventBus } from '../common/events';
 import type { Clock } from '../common/clock';
 import type { Log } from '../common/log';
+import type { Cfg } from '../config/cfg';
+import type { RecommendedMember } from '../records';
+
+export type { RecommendedMember } from '../records';
 
 declare module '../Registry' {
   interface ComponentMap {
@@ -18,12 +22,6 @@ declare module '../Registry' {
   }
 }
 
-/** One entry of the recommended members. */
-export interface RecommendedMember {
-  id: number | string;
-  icon_url: string;
-  rand: number;
-}
 
 /** The counter services, in the order in which their timers start, stop and poll. */
 const COUNTER_SERVICES = ['MailService', 'KissService', 'VisitService', 'GiftService'] as const;
@@ -37,7 +35,7 @@ const COUNTER_SERVICES = ['MailService', 'KissService', 'VisitService', 'GiftSer
  * when used, which keeps the transport free of the session layer.
  */
 export class AppService extends BaseService {
-  static override readonly inject = ['device', 'log', 'registry', 'clock', 'events', 'JSend', 'Dialog'] as const;
+  static override readonly inject = ['device', 'log', 'registry', 'clock', 'events', 'JSend', 'Dialog', 'CFG'] as const;
   declare readonly device: Device;
   declare readonly log: Log;
   declare readonly registry: Registry;
@@ -45,6 +43,7 @@ export class AppService extends BaseService {
   declare readonly events: EventBus;
   declare readonly JSend: JSend;
   declare readonly Dialog: Dialog;
+  declare readonly CFG: Cfg;
 
   /** Period of the reliable queue's replay. */
   static readonly RELIABLE_REQUEST_INTERVAL = 120000;
@@ -62,6 +61,10 @@ export class AppService extends BaseService {
   reloadPage: () => void = () => window.location.reload();
 
   private version: Promise<string> | null = null;
+  private startDone!: () => void;
+  private readonly started = new Promise<void>((resolve) => {
+    this.startDone = resolve;
+  });
   private reliableTimer: ReturnType<Clock['setInterval']> | null = null;
 
   constructor(deps: readonly unknown[]) {
@@ -79,19 +82,36 @@ export class AppService extends BaseService {
     return this.version;
   }
 
+  /**
+   * Settles once the start has chosen its first screen: the restored session's after-login sequence has run
+   * (and gone home), or no member was signed in. What opens a screen of its own at a cold start (a tapped
+   * notification) waits for it, so that the start's own move does not take that screen away again.
+   */
+  whenStarted(): Promise<void> {
+    return this.started;
+  }
+
+  /** Called once by the start when its first screen is chosen. */
+  markStarted(): void {
+    this.startDone();
+  }
+
   // ---- the after-login sequence ------------------------------------------------------------------------
 
   /**
-   * Starts a signed-in run: the own record first; only once it is loaded the counters, the timers, the queue's
+   * Starts a signed-in run on a clean slate (nothing of an earlier session is kept), the own record first; only
+   * once it is loaded the counters, the timers, the queue's
    * replay, the token renewal, "Corvane:AfterLogin" and the home screen (with a fresh history, so back does
    * not lead to the sign-in screens). When the own record cannot be loaded nothing of that runs and nothing is
    * shown (an HTTP failure was presented by the transport). Resolves either way.
    */
   async afterLogin(): Promise<void> {
     try {
+      const users = this.registry.get('UserService');
+      // A sign-in may replace another member's session without a sign-out first (Twitter's does not).
+      users.clearSessionData();
       this.registry.get('ShareService').set('is_registration', false);
       if (this.device.isNative) this.sendPushToken();
-      const users = this.registry.get('UserService');
       try {
         await users.reloadData();
       } catch (error) {
@@ -241,8 +261,8 @@ export class AppService extends BaseService {
 
   private sendPushToken(): void {
     if (!this.registry.has('PushService')) return;
-    const push = this.registry.get('PushService') as { sendToken?: () => Promise<unknown> };
-    push.sendToken?.()?.catch?.((error: unknown) => this.log.debug('push token not sent', error instanceof Error ? error.message : ''));
+    // Never rejects: a registration that cannot go now stays in the reliable queue.
+    void this.registry.get('PushService').sendToken();
   }
 
   private async offerUpdate(): Promise<void> {
@@ -252,8 +272,12 @@ export class AppService extends BaseService {
       await this.appUpdate.startImmediateUpdate();
       return;
     }
+    const onIOS = this.device.isNative && this.device.isIOS;
+    // The App Store finds the app only by its numeric id; without it the alert only asks for the update.
+    const storeId = onIOS ? this.CFG?.IOS_APP_ID : '';
+    if (onIOS && !storeId) this.log.warn('The update alert cannot open the App Store: the build setting CORVANE_IOS_APP_ID is not set');
     await this.Dialog.alert(this.translate('warn.app.update'), '');
-    if (this.device.isNative && this.device.isIOS) await this.appUpdate.openStorePage(await this.appUpdate.getPackageName());
+    if (storeId) await this.appUpdate.openStorePage(storeId);
   }
 
   private onSplash(op: (splash: SplashFacility) => Promise<void>): Promise<void> {
@@ -275,8 +299,7 @@ export class AppService extends BaseService {
   }
 
   private textOf(error: unknown): string {
-    const text = typeof error === 'object' && error !== null ? errorMessage(error) : '';
-    return text || this.translate('err.error');
+    return errorText(error, { translate: (key) => this.translate(key) });
   }
 
   private async readVersion(): Promise<string> {

@@ -1,5 +1,6 @@
 import { BaseService } from './BaseService';
 import type { JSend } from '../provider/JSend';
+import type { ListItem } from '../records';
 
 declare module '../Registry' {
   interface ComponentMap {
@@ -7,13 +8,7 @@ declare module '../Registry' {
   }
 }
 
-/** One entry of a reference list, worded by the service in the interface language. */
-export interface ListItem {
-  id: number | string;
-  name: string;
-  /** Set by screens that let the member tick entries (relationship goals); never sent by the service. */
-  checked?: boolean;
-}
+export type { ListItem } from '../records';
 
 /** The answer of a list call as a list: the service sends `[]` for none, null is read the same way. */
 export function asList<T>(data: unknown): T[] {

@@ -1,7 +1,9 @@
 import { BaseService } from './BaseService';
-import { INVALID_REQUEST, type JSend, type JSendError } from '../provider/JSend';
+import type { JSend } from '../provider/JSend';
+import { idSegment, refused } from './idSegment';
 import { asList } from './ListService';
 import type { Log } from '../common/log';
+import type { CountryItem, LocationItem, LocationMatch } from '../records';
 
 declare module '../Registry' {
   interface ComponentMap {
@@ -9,32 +11,7 @@ declare module '../Registry' {
   }
 }
 
-/** A country: `iso_code` is the upper-case ISO 3166-1 code ("RU"), `measurement` its usual unit system. */
-export interface CountryItem {
-  id: number | string;
-  name: string;
-  iso_code: string;
-  measurement: 'si' | 'uk' | 'usa' | string;
-}
-
-/** A region of a country or a city of a region. */
-export interface LocationItem {
-  id: number | string;
-  name: string;
-}
-
-/** Where the device's IP address is; a part the service cannot place is missing (or null). */
-export interface LocationMatch {
-  country?: { id: number | string; iso_code: string; measurement: string } | null;
-  region?: { id: number | string } | null;
-}
-
-/** An id as the service writes it: a positive whole number, as a number or its decimal text. */
-export function idSegment(value: unknown): string | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? String(value) : null;
-  if (typeof value === 'string' && /^[1-9][0-9]*$/.test(value)) return value;
-  return null;
-}
+export type { CountryItem, LocationItem, LocationMatch } from '../records';
 
 /**
  * The places of the service: countries, the countries whose phone numbers it accepts, the regions of a country,
@@ -79,7 +56,7 @@ export class LocationService extends BaseService {
     const segment = idSegment(id);
     if (segment === null) {
       this.log.warn(`LocationService: refused GET ${uri}: no valid id`);
-      return Promise.reject({ message: INVALID_REQUEST } satisfies JSendError);
+      return refused();
     }
     return this.JSend.get(uri, segment);
   }

@@ -1,5 +1,6 @@
 import { BaseService } from './BaseService';
 import { INVALID_REQUEST, type JSendError } from '../provider/JSend';
+import type { ServerPage } from '../records';
 
 declare module '../Registry' {
   interface ComponentMap {
@@ -7,11 +8,7 @@ declare module '../Registry' {
   }
 }
 
-/** A content page of the service: its title (text) and its body (limited HTML). */
-export interface ServerPage {
-  title: string;
-  text: string;
-}
+export type { ServerPage } from '../records';
 
 /** What the page service needs of the transport. */
 interface PageTransport {

@@ -7,6 +7,9 @@ import type { JwtService } from './JwtService';
 import type { Registry } from '../Registry';
 import type { Clock } from '../common/clock';
 import type { Log } from '../common/log';
+import type { MyProfile } from '../records';
+
+export type { MyProfile } from '../records';
 
 declare module '../Registry' {
   interface ComponentMap {
@@ -14,40 +17,11 @@ declare module '../Registry' {
   }
 }
 
-/** The signed-in member's own record, as GET "user/mydata" answers it. */
-export interface MyProfile {
-  id: number | string;
-  login: string;
-  icon_url: string;
-  fname: string;
-  email: string;
-  email_confirm: string | number | boolean;
-  phone: string;
-  phone_confirm: string | number | boolean;
-  oauth_type: string;
-  is_active: string | number | boolean;
-  icon_verified: string | number | boolean;
-  is_vip: string | number | boolean;
-  coins: number | string;
-  complete: number | string;
-  status: 'visible' | 'disabled' | 'stealth' | string;
-  measurement: 'si' | 'uk' | 'usa' | string;
-  id_locale: number | string;
-  out_translation_language_id: number | string;
-  in_translation_language_id: number | string;
-  [field: string]: unknown;
-}
-
 export interface LoginData {
   login: string;
   password: string;
   platform: string | null;
   uuid: string | null;
-}
-
-/** What the sign-out needs of the push service, which a later stage builds. */
-interface PushTokenSource {
-  getToken(): Promise<string | null> | string | null;
 }
 
 /**
@@ -123,16 +97,26 @@ export class UserService extends BaseService {
    * cache. Callers await it before any sign-in request.
    */
   async unauthenticate(): Promise<void> {
-    this.ended++;
-    delete this.appScope.myProfile;
-    for (const key of COUNTER_KEYS) delete this.appScope[key];
-    this.JSend.clearCache();
-    this.JSend.dropNamedCaches();
+    this.clearSessionData();
     try {
       await this.JwtService.clearToken();
     } finally {
       this.appScope.isAuthenticated = false;
     }
+  }
+
+  /**
+   * Forgets everything of the session so far but its token: the own record, the four counters, every response
+   * cache and the kept screens; answers to requests made before are not applied. At every local end of a
+   * session, and before a new session's first screen, so a member never sees anything of the one before.
+   */
+  clearSessionData(): void {
+    this.ended++;
+    delete this.appScope.myProfile;
+    for (const key of COUNTER_KEYS) delete this.appScope[key];
+    this.JSend.clearCache();
+    this.JSend.dropNamedCaches();
+    if (this.registry.has('router')) this.registry.get('router').dropKeptViews?.();
   }
 
   /** Deletes the account; resolves with the service's message. */
@@ -163,7 +147,7 @@ export class UserService extends BaseService {
   private async pushToken(): Promise<string | null> {
     if (!this.registry.has('PushService')) return null;
     try {
-      const token = await (this.registry.get('PushService') as PushTokenSource).getToken();
+      const token = await this.registry.get('PushService').getToken();
       return typeof token === 'string' && token !== '' ? token : null;
     } catch {
       return null;

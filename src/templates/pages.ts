@@ -19,4 +19,11 @@ export const PAGES: Record<string, () => Promise<Component | { default: Componen
   'my-gifts': () => import('./my-gifts.vue'),
   coins: () => coinsChunk().then((m) => m.CoinsPage),
   'settings.upgrade': () => coinsChunk().then((m) => m.SettingsUpgradePage),
+  help: () => import('./help.vue'),
+  page: () => import('./page.vue'),
+  contact: () => import('./contact.vue'),
+  'dont-send-money': () => import('./dont-send-money.vue'),
+  userlist: () => import('./userlist.vue'),
+  popularlist: () => import('./popularlist.vue'),
+  abuse: () => import('./abuse.vue'),
 };

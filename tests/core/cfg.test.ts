@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BASE_LAYER, SITE_LAYER, buildCfg, deepMerge } from '../../src/config/cfg';
+import { BASE_LAYER, SITE_LAYER, appStoreId, buildCfg, deepMerge } from '../../src/config/cfg';
 
 describe('settings', () => {
   it.each([
@@ -54,5 +54,17 @@ describe('settings', () => {
     ['new keys are added', {}, { n: { x: 1 } }, { n: { x: 1 } }],
   ])('deep merge: %s', (_l, base, site, expected) => {
     expect(deepMerge(base, site)).toEqual(expected);
+  });
+
+  it.each([
+    ['1234567890', '1234567890'],
+    [' 987654321 ', '987654321'],
+    [undefined, ''],
+    ['', ''],
+    ['com.lumiheart.corvane', ''],
+    ['id1234567890', ''],
+    ['12 34', ''],
+  ])('the App Store id from the build setting %j is %j', (setting, id) => {
+    expect(appStoreId(setting)).toBe(id);
   });
 });

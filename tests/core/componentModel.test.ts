@@ -221,7 +221,7 @@ describe('components that load with their first use', () => {
       r.constant(name, {});
     }
     // The device facilities the bridge registers.
-    for (const name of ['badge', 'statusBar', 'deviceLanguage', 'secureStore', 'adConsent', 'pushPermission', 'appControl', 'nativePickers']) {
+    for (const name of ['badge', 'statusBar', 'deviceLanguage', 'secureStore', 'adConsent', 'pushMessaging', 'links', 'appControl', 'nativePickers']) {
       r.constant(name, {});
     }
     for (const name of ['googleSignIn', 'appleSignIn', 'vkSignIn', 'twitterSignIn', 'recaptchaClient', 'installReferrer', 'networkFacility']) {
@@ -279,17 +279,25 @@ describe('assignFunctions', () => {
   });
 
   it('a controller without a page scope publishes nothing', () => {
+    const done = vi.fn();
     class Plain extends BaseController {
       static override readonly inject = ['Alpha'] as const;
-      doIt() {}
+      doIt() {
+        done();
+      }
     }
-    const spy = vi.fn();
-    const ctl = new Plain([new Alpha([])]);
+    // A scope handed over under another name is not the page scope: nothing lands on it.
+    const stray: Record<string, unknown> = {};
+    const ctl = new Plain([stray]);
     expect(ctl.scope).toBeUndefined();
+    expect(Object.keys(stray)).toEqual([]);
+    // Published by hand, the same controller's operation reaches the page: the class does have one to publish.
     const target: Record<string, unknown> = {};
     assignFunctions(ctl, target);
     expect(Object.keys(target)).toEqual(['doIt']);
-    expect(spy).not.toHaveBeenCalled();
+    expect(done).not.toHaveBeenCalled();
+    (target.doIt as () => void)();
+    expect(done).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { Storage } from '../../src/provider/Storage';
 import { MemoryStore } from '../../src/bridge/keyValue';
 import { Log } from '../../src/common/log';
+import { seededRandom } from '../seededRandom';
 
 const quietLog = () => new Log({ debug() {}, info() {}, warn() {}, error() {} }, 100);
 
@@ -132,10 +133,11 @@ describe('Storage counters and maps', () => {
     await expect(storage.hashDelete('m', 'a')).rejects.toBeUndefined();
   });
 
-  it('many overlapping hashSet and hashDelete on one key lose nothing', async () => {
+  it.each([0x2545f491, 7, 20251026])('many overlapping hashSet and hashDelete on one key lose nothing (delays of seed %i)', async (seed) => {
+    const random = seededRandom(seed);
     const native = new MemoryStore();
     // Every native step yields to the event loop, so unserialised read-change-write cycles would interleave.
-    native.before = () => new Promise((r) => setTimeout(r, Math.floor(Math.random() * 3)));
+    native.before = () => new Promise((r) => setTimeout(r, Math.floor(random() * 3)));
     const { storage } = makeStorage(native);
     await storage.hashSet('jsend:stack', 'keep', 0);
     const adds = Array.from({ length: 40 }, (_, i) => storage.hashSet('jsend:stack', `k${i}`, i));

@@ -157,10 +157,11 @@ describe('POST registration/main: own accounts', () => {
     ['Twitter as outside service', { oauth_type: 'twitter' }, 'oauth_type', expect.any(String)],
   ])('refuses %s with the field message of that field', async (_case, patch, field, message) => {
     const s = makeService();
+    const seeded = s.state.members.size;
     const { status, body } = await register(s, own(patch));
     expect(status).toBe(200);
     expect(body).toEqual({ status: 'fail', data: { [field]: message instanceof RegExp ? expect.stringMatching(message) : message } });
-    expect(s.state.members.size).toBe(27);
+    expect(s.state.members.size).toBe(seeded);
   });
 
   it('gives one message per refused field together', async () => {

@@ -1,7 +1,9 @@
+import type { PageScopeInternals } from '../../src/common/view';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { passwordSignInPlatform } from '../../src/controller/LoginController';
 import { deferred } from '../transport/harness';
 import { error, fail, json, jwt, makeScreens, ok, type Routes } from './helpers';
+import { ownRecord } from '../ownRecord';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -53,7 +55,7 @@ describe('the password sign-in', () => {
   it('signs the previous member out before asking: their token and own record are gone', async () => {
     const s = makeScreens({ 'POST login/main': () => error(501, 'Wrong login or password.') });
     await s.tokens.setToken(jwt({ sub: '1002' }));
-    s.appScope.myProfile = { id: 1002 };
+    s.appScope.myProfile = ownRecord({ id: 1002 });
     s.appScope.isAuthenticated = true;
     const { scope } = s.login();
     Object.assign(scope.loginData, { login: 'anna', password: 'wrong' });
@@ -136,6 +138,14 @@ describe('the password sign-in', () => {
     scope.togglePass();
     expect(scope.showPass).toBe(true);
     scope.togglePass();
+    expect(scope.showPass).toBe(false);
+  });
+
+  it('leaving the kept screen hides the password\'s characters again', () => {
+    const { scope } = makeScreens().login();
+    scope.togglePass();
+    expect(scope.showPass).toBe(true);
+    (scope as unknown as PageScopeInternals).$view.emit('left', { fromCache: false });
     expect(scope.showPass).toBe(false);
   });
 

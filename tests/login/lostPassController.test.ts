@@ -3,6 +3,7 @@ import { isoCodes, isEmailAddress, LostPassController } from '../../src/controll
 import { PassTokenHolder } from '../../src/service/PassTokenHolder';
 import { deferred } from '../transport/harness';
 import { error, fail, json, jwt, makeScreens, ok, type Routes } from './helpers';
+import { ownRecord } from '../ownRecord';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -46,7 +47,7 @@ describe('entering the recovery screen', () => {
   it('starts by e-mail on the default country, signs out, and offers the allowed countries', async () => {
     const s = makeScreens(recovery);
     await s.tokens.setToken(jwt({ sub: '1002' }));
-    s.appScope.myProfile = { id: 1002 };
+    s.appScope.myProfile = ownRecord({ id: 1002 });
     const { scope } = s.lostPass();
     expect(scope.recovery.method).toBe('email');
     expect(scope.defaultCountry).toBe('ru');
@@ -130,6 +131,21 @@ describe('recovery by phone', () => {
     expect(s.scope.recovery.verification_ready).toBe(true);
     await s.scope.doPhoneCall();
     expect(s.sent().filter((p) => p === 'lost_pass/phone_verification/send')).toHaveLength(1);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a text', 'Not now.', 'error Not now.'],
+    ['field messages', { phone: 'Wrong number.', id: 'Unknown call.' }, 'error Wrong number.\nUnknown call.'],
+    ['an empty text', '', 'error T(err.error)'],
+    ['no message', null, 'error T(err.error)'],
+  ])('the PIN window\'s two calls show a refusal with %s as text', async (_label, data, shown) => {
+    const call = await called({ 'POST lost_pass/phone_verification/send': () => fail(data) });
+    expect(call.journal.at(-1)).toBe(shown);
+    expect(call.scope.busy).toBe(false);
+    const verify = await called({ 'POST lost_pass/phone_verification/verify': () => fail(data) });
+    verify.scope.recovery.pin = '4821';
+    await verify.scope.doPhoneVerify();
+    expect(verify.journal.at(-1)).toBe(shown);
   });
 
   it('a refused call shows its message and "Call me" stays available', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { idSegment, type LocationService } from '../../src/service/LocationService';
+import type { LocationService } from '../../src/service/LocationService';
+import { idSegment } from '../../src/service/idSegment';
 import type { ListService } from '../../src/service/ListService';
 import { INVALID_REQUEST } from '../../src/provider/JSend';
 import { fail, makeScreens, ok } from './helpers';

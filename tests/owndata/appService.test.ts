@@ -20,6 +20,8 @@ describe('AppService.afterLogin', () => {
     await expect(a.app.afterLogin()).resolves.toBeUndefined();
     expect(a.share.get('is_registration')).toBe(false);
     expect(a.journal).toEqual([
+      'clearCache',
+      'dropNamedCaches',
       ...first,
       'GET user/mydata',
       'event Corvane:ProfileDataReloaded',
@@ -41,8 +43,27 @@ describe('AppService.afterLogin', () => {
     a.jsend.answer('GET user/mydata', answer);
     await expect(a.app.afterLogin()).resolves.toBeUndefined();
     await flush();
-    expect(a.journal).toEqual(['GET user/mydata']);
+    expect(a.journal).toEqual(['clearCache', 'dropNamedCaches', 'GET user/mydata']);
     expect(a.app.reliableRequestTimerRuns).toBe(false);
+  });
+
+  it('a sign-in over another member\'s session starts clean: no record, counters, caches or kept screens of the earlier one', async () => {
+    const a = makeApp();
+    Object.assign(a.appScope, { myProfile: { id: 1, login: 'first' }, newMessagesCount: 3, newKissesCount: 1, newVisitsCount: 2, newGiftsCount: 4 });
+    const dropKeptViews = vi.fn();
+    Object.assign(a.router, { dropKeptViews });
+    const mydata = deferred<unknown>();
+    a.jsend.answer('GET user/mydata', () => mydata.promise);
+    const running = a.app.afterLogin();
+    await flush();
+    // Before the new member's record has arrived, nothing of the earlier member is left to show.
+    expect(a.appScope.myProfile).toBeUndefined();
+    for (const key of ['newMessagesCount', 'newKissesCount', 'newVisitsCount', 'newGiftsCount']) expect(a.appScope[key]).toBeUndefined();
+    expect(a.journal.slice(0, 2)).toEqual(['clearCache', 'dropNamedCaches']);
+    expect(dropKeptViews).toHaveBeenCalledTimes(1);
+    mydata.resolve({ id: 2, login: 'second' });
+    await running;
+    expect((a.appScope.myProfile as { login: string }).login).toBe('second');
   });
 
   it('does not clear the history when the home screen was not reached', async () => {
@@ -114,7 +135,7 @@ describe('AppService.checkNewVersion', () => {
   // [platform, remote answer, local version, what happens]
   it.each([
     ['android', '2.1.0', '2.0.9', ['GET version', 'immediateUpdate']],
-    ['ios', '2.1.0', '2.0.9', ['GET version', `alert ${T('warn.app.update')} title=""`, 'storePage:com.lumiheart.corvane']],
+    ['ios', '2.1.0', '2.0.9', ['GET version', `alert ${T('warn.app.update')} title=""`, 'storePage:1234567890']],
     ['android', '2.0.9', '2.0.9', ['GET version']],
     ['ios', '2.0.9', '2.0.9', ['GET version']],
     ['android', '2.0.8', '2.0.9', ['GET version']],
@@ -125,7 +146,7 @@ describe('AppService.checkNewVersion', () => {
     ['web', '2.1.0', '100.0.0', ['GET version']],
     ['web', '101.0.0', '100.0.0', ['GET version', `alert ${T('warn.app.update')} title=""`]],
   ] as const)('%s, remote %j, local %j', async (platform, remote, local, expected) => {
-    const a = makeApp({ platform });
+    const a = makeApp({ platform, iosAppId: '1234567890' });
     a.app.appInfo = new FakeAppInfo(local);
     a.jsend.answer('GET version', () => ({ version: remote }));
     await expect(a.app.checkNewVersion()).resolves.toBeUndefined();
@@ -142,8 +163,16 @@ describe('AppService.checkNewVersion', () => {
     expect(a.texts('warn').join('\n')).toContain('not a semantic version');
   });
 
-  it('on iOS opens the store page only once the alert is closed', async () => {
+  it('on iOS without the App Store id: the alert alone, no store page, and a line that says why', async () => {
     const a = makeApp({ platform: 'ios' });
+    a.jsend.answer('GET version', () => ({ version: '3.0.0' }));
+    await a.app.checkNewVersion();
+    expect(a.journal).toEqual(['GET version', `alert ${T('warn.app.update')} title=""`]);
+    expect(a.texts('warn').join('\n')).toContain('CORVANE_IOS_APP_ID');
+  });
+
+  it('on iOS opens the store page by its numeric id only once the alert is closed', async () => {
+    const a = makeApp({ platform: 'ios', iosAppId: '1234567890' });
     const closed = deferred();
     a.dialog.hold = closed.promise;
     a.jsend.answer('GET version', () => ({ version: '3.0.0' }));
@@ -152,7 +181,7 @@ describe('AppService.checkNewVersion', () => {
     expect(a.journal.at(-1)).toMatch(/^alert /);
     closed.resolve();
     await check;
-    expect(a.journal.at(-1)).toBe('storePage:com.lumiheart.corvane');
+    expect(a.journal.at(-1)).toBe('storePage:1234567890');
   });
 
   it('when the version rules cannot be loaded, logs it, shows nothing and settles', async () => {

@@ -176,6 +176,8 @@ export interface AppOptions {
   ready?: boolean;
   /** Registers a push service of a later stage, which records its calls. */
   withPush?: boolean;
+  /** The build setting of the app's App Store id (none unless given). */
+  iosAppId?: string;
 }
 
 /**
@@ -226,6 +228,7 @@ export function makeApp(opts: AppOptions = {}) {
     .constant('JwtService', jwt)
     .constant('Dialog', dialog)
     .constant('Trans', trans)
+    .constant('CFG', { IOS_APP_ID: opts.iosAppId ?? '' })
     .service('ShareService', ShareService)
     .service('UserService', UserService)
     .service('AppService', AppService)
@@ -238,7 +241,7 @@ export function makeApp(opts: AppOptions = {}) {
   if (problems.length) throw new Error(problems.join('\n'));
 
   const app = registry.get('AppService');
-  const appUpdate = new FakeAppUpdate(journal, 'com.lumiheart.corvane');
+  const appUpdate = new FakeAppUpdate(journal);
   app.appUpdate = appUpdate;
   app.appInfo = new FakeAppInfo('2.0.9');
   const splash = new FakeSplash();

@@ -5,6 +5,7 @@ import { Storage } from '../../src/provider/Storage';
 import { MemoryStore } from '../../src/bridge/keyValue';
 import type { HttpRequestInit } from '../../src/common/http';
 import { BASE, fail, noAnswer, realJSend, recordingLog, success } from './helpers';
+import { seededRandom } from '../seededRandom';
 
 const KEY = JSend.STORAGE_RELIABLE_KEY;
 const HOUR = 3600 * 1000;
@@ -149,12 +150,13 @@ describe('the age of a record, in whole days of the local wall clock', () => {
 });
 
 describe('records and replays that overlap', () => {
-  it('many additions during replays lose nothing and bring nothing back', async () => {
+  it.each([0x2545f491, 7, 20251026])('many additions during replays lose nothing and bring nothing back (delays of seed %i)', async (seed) => {
+    const random = seededRandom(seed);
     const store = new MemoryStore();
     // Every store operation takes a little while, so the changes of the map interleave.
-    store.before = () => new Promise((r) => setTimeout(r, Math.random() * 3));
+    store.before = () => new Promise((r) => setTimeout(r, random() * 3));
     const q = realJSend(async () => {
-      await new Promise((r) => setTimeout(r, Math.random() * 3));
+      await new Promise((r) => setTimeout(r, random() * 3));
       return success(null);
     }, store);
     const tokens = (from: number, n: number) => Array.from({ length: n }, (_, i) => `t${from + i}`);

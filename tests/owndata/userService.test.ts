@@ -8,6 +8,7 @@ import { UserService } from '../../src/service/UserService';
 import { COUNTER_KEYS } from '../../src/service/NewCountService';
 import type { AppScope } from '../../src/boot';
 import { BASE, deferred, fail, flush, httpFailure, makeApp, realJSend, success } from './helpers';
+import { ownRecord } from '../ownRecord';
 
 afterEach(() => vi.useRealTimers());
 
@@ -34,7 +35,7 @@ describe('UserService: the own record', () => {
     const a = makeApp();
     const heard: unknown[][] = [];
     a.events.$on('Corvane:ProfileDataReloaded', (_e, ...args) => heard.push([a.appScope.myProfile, ...args]));
-    a.appScope.myProfile = { id: 1, login: 'old', coins: 5 };
+    a.appScope.myProfile = ownRecord({ id: 1, login: 'old', coins: 5 });
     a.jsend.answer('GET user/mydata', () => ({ id: 7, login: 'anna' }));
     await expect(a.users.reloadData()).resolves.toEqual({ id: 7, login: 'anna' });
     expect(a.appScope.myProfile).toEqual({ id: 7, login: 'anna' });
@@ -47,10 +48,11 @@ describe('UserService: the own record', () => {
     ['an HTTP failure', httpFailure()],
   ])('reloadData rejects with %s and keeps the previous record, raising nothing', async (_l, error) => {
     const a = makeApp();
-    a.appScope.myProfile = { id: 1, login: 'old' };
+    const old = ownRecord({ id: 1, login: 'old' });
+    a.appScope.myProfile = old;
     a.jsend.answer('GET user/mydata', () => Promise.reject(error));
     await expect(a.users.reloadData()).rejects.toBe(error);
-    expect(a.appScope.myProfile).toEqual({ id: 1, login: 'old' });
+    expect(a.appScope.myProfile).toEqual(old);
     expect(a.journal).not.toContain('event Corvane:ProfileDataReloaded');
   });
 
@@ -140,7 +142,7 @@ describe('UserService.unauthenticate', () => {
     s.jsend.createCache('recomendedUsers', 600000);
     await s.tokens.setToken(LIVE_TOKEN);
     s.appScope.isAuthenticated = true;
-    s.appScope.myProfile = { id: 7 };
+    s.appScope.myProfile = ownRecord({ id: 7 });
     for (const key of COUNTER_KEYS) s.appScope[key] = 3;
     await s.jsend.get('gifts/categories', null, {}, { cache: true });
     await s.jsend.get('homepage/recomended', null, {}, { cache: 'recomendedUsers' });

@@ -33,7 +33,8 @@ vi.mock('../../src/templates/kit/controllers', () => ({
 vi.mock('../../src/templates/include/PageModal.vue', () => ({ default: { name: 'PageModalView' } }));
 
 import { PageService } from '../../src/service/PageService';
-import { keepStructure, PageModal } from '../../src/provider/PageModal';
+import { PageModal } from '../../src/provider/PageModal';
+import { keepStructure } from '../../src/service/pageText';
 import { PresentedError } from '../../src/provider/JSend';
 import { sanitizeServiceHtml } from '../../src/common/sanitize';
 import { Log } from '../../src/common/log';

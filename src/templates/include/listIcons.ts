@@ -1,0 +1,17 @@
+import { ban, checkmark, close, ellipsisVertical, gift, heart, mail, people, star, time, trophy, warning } from 'ionicons/icons';
+
+/** The icons of the member lists and their row sheet, by the names the list screens use. */
+export const LIST_ICONS: Record<string, string> = {
+  ban,
+  checkmark,
+  close,
+  ellipsisVertical,
+  gift,
+  heart,
+  mail,
+  people,
+  star,
+  time,
+  trophy,
+  warning,
+};
