@@ -38,11 +38,11 @@ export function withAd(registry: AdRegistry, use: (ad: import('../Registry').Com
 }
 
 export function adShowBanner(registry: AdRegistry, chance_percent?: number): Promise<void> {
-  return withAd(registry, (ad) => ad.showBanner(chance_percent));
+  return withAd(registry, (ad) => (chance_percent === undefined ? ad.showBanner() : ad.showBanner(chance_percent)));
 }
 
 export function adPrepareInterstitial(registry: AdRegistry, chance_percent?: number): Promise<void> {
-  return withAd(registry, (ad) => ad.prepareInterstitial(chance_percent));
+  return withAd(registry, (ad) => (chance_percent === undefined ? ad.prepareInterstitial() : ad.prepareInterstitial(chance_percent)));
 }
 
 export function adShowInterstitialIfPrepared(registry: AdRegistry): Promise<void> {
