@@ -298,14 +298,18 @@ export class Ad extends BaseProvider implements RewardedVideos {
    * value where a gate declines) when no video can be played. VIP members get videos like everyone.
    */
   showRewardVideo(type: string): Promise<void> {
+    return this.startVideo(type).started;
+  }
+
+  private startVideo(type: string): { started: Promise<void>; entry: VideoEntry | null } {
     this.last_rewarded_type = type;
     const me = this.member();
     const valid = (Object.values(REWARDED_TYPE) as string[]).includes(type);
-    if (!this.canAsk() || me === null || !valid || this.video || this.interstitialOnScreen) return Promise.reject();
+    if (!this.canAsk() || me === null || !valid || this.video || this.interstitialOnScreen) return { started: Promise.reject(), entry: null };
     const entry = this.newVideo(type as RewardedType, String(me.id));
     this.video = entry;
     const backend = this.backend;
-    return this.device.ready().then(() =>
+    const started = this.device.ready().then(() =>
       backend.showRewardVideo(type, entry.memberId).then(
         () => {
           entry.started = true;
@@ -317,6 +321,7 @@ export class Ad extends BaseProvider implements RewardedVideos {
         },
       ),
     );
+    return { started, entry };
   }
 
   /**
@@ -325,8 +330,10 @@ export class Ad extends BaseProvider implements RewardedVideos {
    * member changed meanwhile. Rejects when no video can be played.
    */
   async watchRewardVideo(type: RewardedType): Promise<RewardOutcome> {
-    await this.showRewardVideo(type);
-    return this.video?.outcome ?? REWARD_NOT_CREDITED;
+    const { started, entry } = this.startVideo(type);
+    await started;
+    // This video's own outcome, even when it has settled already.
+    return entry!.outcome;
   }
 
   /** The video playing now, for its reward; null when none is, or its reward was already taken. */

@@ -115,6 +115,17 @@ describe('rewards under Yandex', () => {
     expect(h.reports).toEqual(['message_extension']);
   });
 
+  it('a reward that comes together with the start still counts for that video', async () => {
+    const h = await adSetup({ network: 'yandex', ads: { rewarded: 'silent' } });
+    const outcome = h.ad.watchRewardVideo('video_reward');
+    await settle();
+    h.bus.$broadcast(EVENTS.REWARDED_LOADED, []);
+    h.bus.$broadcast(EVENTS.REWARDED_SHOWN, []);
+    h.bus.$broadcast(EVENTS.REWARDED_RECEIVED, []);
+    await settle();
+    await expect(outcome).resolves.toBe(REWARD_CREDITED);
+  });
+
   it('two videos\' rewards 5 s apart report twice', async () => {
     const { h, outcome } = await yandexWithVideo();
     h.bus.$broadcast(EVENTS.REWARDED_RECEIVED, []);
