@@ -83,6 +83,14 @@ const en = {
   notEnoughCoins: 'You do not have enough coins for this. Buy coins to go on.',
   extensionPaid: 'Your daily limit has been extended.',
   extensionType: 'Choose the limit to extend: kisses, messages or translations.',
+  // Rewards and the VIP upgrade
+  shareProvider: 'Choose where you shared: facebook, twitter or google.',
+  shareRewarded: 'Thank you for sharing! Your coins have been credited.',
+  shareAgain: 'This share has already been rewarded today.',
+  rewardType: 'Unknown reward.',
+  rewardCap: 'No more rewards for videos today.',
+  periodUnknown: 'Choose one of the offered periods.',
+  upgraded: 'Congratulations! You are a VIP member now.',
   // Contact
   contactSent: 'Thank you! Your message has reached our support team. We will answer you by e-mail.',
   contactName: 'Please enter your name.',
@@ -225,6 +233,13 @@ const de: Record<MessageKey, string> = {
   commentOwn: "Du kannst dein eigenes Profil nicht kommentieren.",
   commentDeleted: "Der Kommentar wurde gelöscht.",
   commentNotYours: "Du kannst nur Kommentare zu deinem eigenen Profil löschen.",
+  shareProvider: "Wähle, wo du geteilt hast: facebook, twitter oder google.",
+  shareRewarded: "Danke fürs Teilen! Deine Münzen wurden gutgeschrieben.",
+  shareAgain: "Dieses Teilen wurde heute schon belohnt.",
+  rewardType: "Unbekannte Belohnung.",
+  rewardCap: "Heute gibt es keine weiteren Belohnungen für Videos.",
+  periodUnknown: "Wähle einen der angebotenen Zeiträume.",
+  upgraded: "Glückwunsch! Du bist jetzt VIP-Mitglied.",
 };
 
 const fr: Record<MessageKey, string> = {
@@ -328,6 +343,13 @@ const fr: Record<MessageKey, string> = {
   commentOwn: "Vous ne pouvez pas commenter votre propre profil.",
   commentDeleted: "Le commentaire a été supprimé.",
   commentNotYours: "Seuls les commentaires sur votre propre profil peuvent être supprimés.",
+  shareProvider: "Choisissez où vous avez partagé : facebook, twitter ou google.",
+  shareRewarded: "Merci pour le partage ! Vos pièces ont été créditées.",
+  shareAgain: "Ce partage a déjà été récompensé aujourd'hui.",
+  rewardType: "Récompense inconnue.",
+  rewardCap: "Plus de récompenses pour les vidéos aujourd'hui.",
+  periodUnknown: "Choisissez l'une des durées proposées.",
+  upgraded: "Félicitations ! Vous êtes maintenant membre VIP.",
 };
 
 const es: Record<MessageKey, string> = {
@@ -431,6 +453,13 @@ const es: Record<MessageKey, string> = {
   commentOwn: "No puedes comentar tu propio perfil.",
   commentDeleted: "Se ha eliminado el comentario.",
   commentNotYours: "Solo se pueden eliminar los comentarios de tu propio perfil.",
+  shareProvider: "Elige dónde has compartido: facebook, twitter o google.",
+  shareRewarded: "¡Gracias por compartir! Tus monedas se han abonado.",
+  shareAgain: "Esta forma de compartir ya se ha recompensado hoy.",
+  rewardType: "Recompensa desconocida.",
+  rewardCap: "Hoy no hay más recompensas por vídeos.",
+  periodUnknown: "Elige uno de los periodos ofrecidos.",
+  upgraded: "¡Enhorabuena! Ahora eres miembro VIP.",
 };
 
 const ru: Record<MessageKey, string> = {
@@ -534,6 +563,13 @@ const ru: Record<MessageKey, string> = {
   commentOwn: "Нельзя комментировать свой собственный профиль.",
   commentDeleted: "Комментарий удалён.",
   commentNotYours: "Удалять можно только комментарии к своему профилю.",
+  shareProvider: "Выберите, где вы поделились: facebook, twitter или google.",
+  shareRewarded: "Спасибо, что поделились! Монеты зачислены.",
+  shareAgain: "За это сегодня уже начислена награда.",
+  rewardType: "Неизвестная награда.",
+  rewardCap: "Сегодня наград за видео больше не будет.",
+  periodUnknown: "Выберите один из предложенных сроков.",
+  upgraded: "Поздравляем! Теперь вы VIP-участник.",
 };
 
 const th: Record<MessageKey, string> = {
@@ -637,6 +673,13 @@ const th: Record<MessageKey, string> = {
   commentOwn: "คุณไม่สามารถแสดงความคิดเห็นในโปรไฟล์ของตัวเองได้",
   commentDeleted: "ลบความคิดเห็นแล้ว",
   commentNotYours: "ลบได้เฉพาะความคิดเห็นในโปรไฟล์ของคุณเองเท่านั้น",
+  shareProvider: "เลือกว่าคุณแชร์ที่ใด: facebook, twitter หรือ google",
+  shareRewarded: "ขอบคุณที่แชร์! เราได้เติมเหรียญให้คุณแล้ว",
+  shareAgain: "การแชร์นี้ได้รับรางวัลไปแล้ววันนี้",
+  rewardType: "ไม่รู้จักรางวัลนี้",
+  rewardCap: "วันนี้ไม่มีรางวัลสำหรับวิดีโออีกแล้ว",
+  periodUnknown: "เลือกระยะเวลาหนึ่งจากที่เสนอ",
+  upgraded: "ยินดีด้วย! ตอนนี้คุณเป็นสมาชิก VIP แล้ว",
 };
 
 const uk: Record<MessageKey, string> = {
@@ -740,6 +783,13 @@ const uk: Record<MessageKey, string> = {
   commentOwn: "Не можна коментувати власний профіль.",
   commentDeleted: "Коментар видалено.",
   commentNotYours: "Видаляти можна лише коментарі до власного профілю.",
+  shareProvider: "Виберіть, де ви поділилися: facebook, twitter або google.",
+  shareRewarded: "Дякуємо, що поділилися! Монети зараховано.",
+  shareAgain: "За це сьогодні вже нараховано винагороду.",
+  rewardType: "Невідома винагорода.",
+  rewardCap: "Сьогодні винагород за відео більше не буде.",
+  periodUnknown: "Виберіть один із запропонованих строків.",
+  upgraded: "Вітаємо! Тепер ви VIP-учасник.",
 };
 
 export const messages: Readonly<Record<string, Readonly<Record<MessageKey, string>>>> = { en, de, fr, es, ru, th, uk };

@@ -2,6 +2,7 @@ import { BaseController } from './BaseController';
 import type { AppScope } from '../boot';
 import type { Device } from '../bridge/device';
 import type { AdConsent } from '../bridge/adConsent';
+import { AD_FACADE_NAME, adShowConsentDialogMaybe } from '../provider/adSeams';
 import type { PushMessaging } from '../bridge/push';
 import type { Clock } from '../common/clock';
 import type { Log } from '../common/log';
@@ -136,8 +137,8 @@ export class HomePageController extends BaseController {
   }
 
   private showConsentMaybe(): void {
-    const ad = this.registry.has('Ad') ? (this.registry.get('Ad') as { showConsentDialogMaybe?: () => Promise<unknown> }) : null;
-    const shown = ad?.showConsentDialogMaybe ? ad.showConsentDialogMaybe() : this.adConsent.showConsentFormIfRequired();
+    // Through the ad facade, which then reads what the answer allows; the facade loads with this first use.
+    const shown = this.registry.has(AD_FACADE_NAME) ? adShowConsentDialogMaybe(this.registry) : this.adConsent.showConsentFormIfRequired();
     shown.catch((error) => this.log.error('ad consent', error));
   }
 
