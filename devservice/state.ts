@@ -114,6 +114,8 @@ export class ServiceState {
   gifts: SentGift[] = [];
   /** Today's kisses, messages and translations left, per member (see allowances.ts). */
   allowances = new Map<number, DailyAllowance>();
+  /** Notification switches a member changed, by member and alert id (the seed's defaults otherwise). */
+  alerts = new Map<number, Map<number, 0 | 1>>();
   /** Delayed and hanging calls; a reset or a shutdown releases them so that no timer outlives the test. */
   private readonly waits = new Set<() => void>();
 
@@ -153,6 +155,7 @@ export class ServiceState {
     this.mails = [];
     this.gifts = seedGifts(this.now());
     this.allowances = new Map();
+    this.alerts = new Map();
   }
 
   /** The member bound to the outside account, if any (and still there). */
@@ -228,6 +231,7 @@ export class ServiceState {
   /** Removes the account and ends every session of it. */
   deleteMember(id: number): void {
     this.members.delete(id);
+    this.alerts.delete(id);
     for (const t of this.tokens.values()) if (t.memberId === id) t.revoked = true;
     for (const [key, memberId] of this.outsideLinks) if (memberId === id) this.outsideLinks.delete(key);
   }
