@@ -4,6 +4,7 @@ import {
   defineComponent,
   h,
   markRaw,
+  nextTick,
   onActivated,
   provide,
   reactive,
@@ -98,6 +99,8 @@ export class StateRouter {
   readonly current: CurrentState = reactive({ name: '', params: {}, state: null });
   /** The kept states' view names, for the view cache. */
   readonly keptViews: string[];
+  /** Off for a moment while the view cache is emptied (the outlet then keeps nothing). */
+  readonly viewCacheOn = ref(true);
   private readonly byName = new Map<string, StateDefinition>();
   private readonly built = new Set<string>();
   private readonly pending = new Map<string, StateParams>();
@@ -190,6 +193,27 @@ export class StateRouter {
       return false;
     }
     return this.current.name === name;
+  }
+
+  /**
+   * Forgets the params that travelled in memory: those waiting for a navigation, those remembered per address
+   * for a return, and those of the screen shown (its address params stay).
+   */
+  forgetParams(): void {
+    this.pending.clear();
+    this.paramsByPath.clear();
+    this.current.params = { ...this.router.currentRoute.value.params };
+  }
+
+  /**
+   * Empties the view cache: every kept screen not shown now is dropped with its controller, so that the next
+   * visit builds it afresh. Resolves once the outlet has let them go.
+   */
+  async clearViewCache(): Promise<void> {
+    this.viewCacheOn.value = false;
+    await nextTick();
+    this.viewCacheOn.value = true;
+    await nextTick();
   }
 
   /** The address of a state, for links. */

@@ -14,4 +14,12 @@ export const PAGES: Record<string, () => Promise<Component | { default: Componen
   registration: () => import('./registration.vue'),
   gifts: () => import('./gifts.vue'),
   'my-gifts': () => import('./my-gifts.vue'),
+  settings: () => import('./settings.vue'),
+  'settings.main': () => import('./settings-main.vue'),
+  'settings.alerts': () => import('./settings-alerts.vue'),
+  'settings.language': () => import('./settings-language.vue'),
+  'settings.password': () => import('./settings-password.vue'),
+  'settings.privacy': () => import('./settings-privacy.vue'),
+  'phone.verification': () => import('./phone-verification.vue'),
+  'phone.change': () => import('./phone-change.vue'),
 };
