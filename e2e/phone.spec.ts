@@ -17,6 +17,14 @@ async function openAs(page: Page, request: APIRequestContext, mode: string, logi
   await expect(screen(page, state)).toBeVisible();
 }
 
+/** The phone field has its country list from the service. */
+async function fieldReady(page: Page, request: APIRequestContext) {
+  await expect(page.locator('.iti__selected-dial-code')).toHaveText('+7');
+  await answered(request, 'location/allowed_countries');
+  // Rebuilt with that list on the next frames.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
 const callsTo = async (request: APIRequestContext, path: string) => (await calls(request)).filter((c) => c.path === path);
 
 async function answered(request: APIRequestContext, path: string, count = 1) {
@@ -28,7 +36,7 @@ test.describe('phone change and verification', () => {
   test('an empty number sends "-" and shows the refusal; a new number saves, then it is verified by SMS', async ({ page, mode, request }, testInfo) => {
     await openAs(page, request, mode, 'anna', 'app.phone:change');
     const change = screen(page, 'app.phone:change');
-    await expect(page.locator('.iti__selected-dial-code')).toHaveText('+7');
+    await fieldReady(page, request);
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`phone-change-${mode}.png`) });
 
@@ -77,7 +85,9 @@ test.describe('phone change and verification', () => {
 
     const { pin } = (await (await request.get(`${SERVICE}/__control/pin?login=anna`)).json()) as { pin: string };
     // A paste with a letter keeps the digits only.
-    await verify.locator('.verification-pin input').fill(`${pin.slice(0, 2)}a${pin.slice(2)}`);
+    await verify.locator('.verification-pin input').fill('12a4');
+    await expect(verify.locator('.verification-pin input')).toHaveValue('124');
+    await verify.locator('.verification-pin input').fill(pin);
     await expect(verify.locator('.verification-pin input')).toHaveValue(pin);
     await page.screenshot({ path: testInfo.outputPath(`phone-verification-pin-${mode}.png`) });
     await verify.locator('.verification-help').click();
@@ -93,6 +103,7 @@ test.describe('phone change and verification', () => {
   test('a wrong PIN shows the refusal and the PIN can be typed again', async ({ page, mode, request }) => {
     await openAs(page, request, mode, 'anna', 'app.phone:change');
     const change = screen(page, 'app.phone:change');
+    await fieldReady(page, request);
     await change.locator('.phone-change input.phone-field-input').fill('9990001133');
     await change.locator('.phone-change-password input').fill('anna-pass-1');
     await change.locator('.phone-change-save').click();
