@@ -283,9 +283,9 @@ describe('the registration information', () => {
   });
 
   it('the e-mail popup stays open on a bad address; the row changes only on the answer', async () => {
-    let answer!: (v: unknown) => void;
+    let answer!: (v: string) => void;
     const m = main({});
-    m.settings.saveEmail.mockImplementation(() => new Promise((r) => (answer = r)));
+    m.settings.saveEmail.mockImplementation(() => new Promise<string>((r) => (answer = r)));
     await flush();
     expect(m.c.saveEmail({ email: 'nope' })).toBe(false);
     expect(m.c.saveEmail({ email: '' })).toBe(false);
