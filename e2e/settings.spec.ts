@@ -111,7 +111,8 @@ test.describe('settings', () => {
     await openAs(page, request, mode, 'anna', 'app.settings:password');
     const form = screen(page, 'app.settings:password');
     await form.locator('.password-save').click();
-    await expect(form.locator('.settings-error')).toHaveCount(3);
+    await expect(form.locator('ion-input.ion-invalid')).toHaveCount(3);
+    await expect(form.locator('.password-oldpassword')).toContainText('Invalid old password');
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`settings-password-${mode}.png`) });
     await form.locator('.password-password input').fill('brand-new-1');
