@@ -61,11 +61,13 @@ test.describe('settings', () => {
     expect(await page.evaluate(() => (window.__corvane!.registry.get('JwtService') as { token: string | null }).token)).not.toBeNull();
 
     await menu.locator('.settings-logoff').click();
+    // The welcome screen, then a reload of the whole app, which starts signed out.
+    const reloaded = page.waitForEvent('load');
     await confirmAlert(page);
-    await expect.poll(async () => (await callsTo(request, 'logout')).filter((c) => c.status === 200).length).toBe(1);
+    await reloaded;
+    expect((await callsTo(request, 'logout')).filter((c) => c.status === 200)).toHaveLength(1);
     await expect(screen(page, 'app.index')).toBeVisible();
-    // After the reload the app starts signed out.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.jwt_token'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.jwt_token'))).toBeNull();
   });
 
   test('registration information: e-mail change stays open on a bad address, rows follow the answer', async ({ page, mode, request }, testInfo) => {
