@@ -1,6 +1,6 @@
 import { BaseController } from './BaseController';
 import { isoCodes } from './LostPassController';
-import { showFailure, whileBusy } from './settingsSteps';
+import { showFailure, whileBusy } from './settingsShared';
 import { e164, isValidPhoneNumber } from '../common/phoneCheck';
 import { Constants } from '../config/constants';
 import type { Cfg } from '../config/cfg';

@@ -1,5 +1,5 @@
 import { BaseController } from './BaseController';
-import { showFailure, whileBusy } from './settingsSteps';
+import { showFailure, whileBusy } from './settingsShared';
 import { Constants } from '../config/constants';
 import type { Clock } from '../common/clock';
 import type { PageScope } from '../common/events';

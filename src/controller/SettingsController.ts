@@ -1,5 +1,5 @@
 import { BaseController } from './BaseController';
-import { showFailure, whileBusy } from './settingsSteps';
+import { showFailure, whileBusy } from './settingsShared';
 import { endSession } from '../service/sessionBlocks';
 import type { PageScope } from '../common/events';
 import type { Log } from '../common/log';
@@ -21,7 +21,7 @@ export interface SettingsScope extends PageScope {
 
 export type SettingsPageScope = SettingsScope & Pick<SettingsController, 'doLogout' | 'open' | 'canOpen'>;
 
-/** The menu's entries, in order; an entry whose screen is not part of the build shows disabled. */
+/** The menu's entries, in order; an entry whose screen is not in the build shows disabled. */
 export const SETTINGS_MENU: readonly SettingsMenuItem[] = [
   { state: 'app.settings:main', label: 'account.subheader_info' },
   { state: 'app.settings:alerts', label: 'account.subheader_myalerts' },

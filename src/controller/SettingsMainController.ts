@@ -1,6 +1,6 @@
 import { logoGoogle } from 'ionicons/icons';
 import { BaseController } from './BaseController';
-import { chooseAction, showFailure, whileBusy } from './settingsSteps';
+import { chooseAction, showFailure, whileBusy } from './settingsShared';
 import { isEmailAddress } from './LostPassController';
 import { GOOGLE_STATUS, SignInError, type GoogleSignIn } from '../bridge/signin/codes';
 import { bool, text2html } from '../Util';

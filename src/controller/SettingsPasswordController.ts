@@ -1,5 +1,5 @@
 import { BaseController } from './BaseController';
-import { showFailure, whileBusy } from './settingsSteps';
+import { showFailure, whileBusy } from './settingsShared';
 import type { AppScope } from '../boot';
 import type { PageScope } from '../common/events';
 import type { Log } from '../common/log';

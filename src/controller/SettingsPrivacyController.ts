@@ -1,6 +1,6 @@
 import { nextTick } from 'vue';
 import { BaseController } from './BaseController';
-import { showFailure, whileBusy } from './settingsSteps';
+import { showFailure, whileBusy } from './settingsShared';
 import { endSession } from '../service/sessionBlocks';
 import { bool } from '../Util';
 import type { Cfg } from '../config/cfg';

@@ -68,24 +68,24 @@ const SESSION_BOARD_KEYS = [Constants.SHARE_KEYS.PHONE_VERIFICATION_ID, Constant
  * out locally (token, own record, counters, response caches), and what the run kept of the member goes too: a
  * one-time password token, the board's phone-verification entries, the params that travelled in memory, the
  * navigation history and the kept screens. Ends on the welcome screen (the bare shell while that screen is not
- * part of the build). Never rejects: a step that fails is logged and the others still run.
+ * in the build). Never rejects: a stage that fails is logged and the others still run.
  */
 export async function endSession(registry: Registry): Promise<void> {
   const log = registry.get('log');
-  const step = async (what: string, run: () => unknown): Promise<void> => {
+  const attempt = async (what: string, run: () => unknown): Promise<void> => {
     try {
       await run();
     } catch (error) {
       log.error(`Ending the session: ${what} failed`, error instanceof Error ? error.name : typeof error);
     }
   };
-  await step('stopping the timers', () => {
+  await attempt('stopping the timers', () => {
     if (registry.has('AppService')) (registry.get('AppService') as { stopTimers?: () => void }).stopTimers?.();
   });
-  await step('signing out locally', () =>
+  await attempt('signing out locally', () =>
     registry.has('UserService') ? (registry.get('UserService') as { unauthenticate(): Promise<void> }).unauthenticate() : registry.get('JwtService').clearToken(),
   );
-  await step('forgetting the run\'s traces', () => {
+  await attempt('forgetting the run\'s traces', () => {
     // Lazy and never loaded: it holds nothing.
     if (registry.isLoaded('PassTokenHolder')) registry.get('PassTokenHolder').clear();
     const board = registry.get('ShareService');
@@ -93,10 +93,10 @@ export async function endSession(registry: Registry): Promise<void> {
     registry.get('router').forgetParams();
   });
   const router = registry.get('router');
-  await step('leaving for the welcome screen', async () => {
+  await attempt('leaving for the welcome screen', async () => {
     if (router.hasState('app.index')) await router.go('app.index', {}, { direction: 'none' });
     else await router.router.replace('/app');
   });
   registry.get('history').clear();
-  await step('emptying the view cache', () => router.clearViewCache());
+  await attempt('emptying the view cache', () => router.clearViewCache());
 }

@@ -46,7 +46,7 @@ describe('the end of a session', () => {
     expect(s.board.vars).toEqual({ backbutton_click_count: 2 });
   });
 
-  it('a step that fails is logged and the others still run', async () => {
+  it('a stage that fails is logged and the others still run', async () => {
     const s = setup({ failUnauthenticate: true });
     await expect(endSession(s.registry)).resolves.toBeUndefined();
     expect(s.journal).toEqual(['stopTimers', 'unauthenticate', 'log Ending the session: signing out locally failed', 'forgetParams', 'go app.index', 'history.clear', 'clearViewCache']);

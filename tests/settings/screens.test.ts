@@ -394,7 +394,7 @@ describe('the password form', () => {
     expect(p.settings.savePassword).not.toHaveBeenCalled();
   });
 
-  it('without the own record (a recovery by phone) runs the after-login steps and stays', () => {
+  it('without the own record (a recovery by phone) runs the rest of the after-login sequence and stays', () => {
     const p = password({ token: 'pt', profile: undefined });
     expect(p.app.afterLogin).toHaveBeenCalledWith({ stay: true });
     expect(password().app.afterLogin).not.toHaveBeenCalled();

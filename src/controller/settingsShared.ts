@@ -4,7 +4,7 @@ import { isPresented } from '../provider/JSend';
 import type { Dialog, Translator } from '../provider/Dialog';
 
 /**
- * Steps that the settings and phone screens share: one way to show a refusal, and one action sheet whose
+ * What the settings and phone screens share: one way to show a refusal, and one action sheet whose
  * answer is the chosen entry.
  */
 
