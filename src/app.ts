@@ -155,6 +155,9 @@ function runFirstLaunch({ registry, platform }: BootContext): void {
     .catch((error) => platform.log.error('first launch', error));
 }
 
+/** The settings and phone screens' controllers share one chunk. */
+const settingsScreens = () => import('./controller/settingsScreens');
+
 export const corvane: AppModule = {
   name: 'corvane',
   providers: {
@@ -216,14 +219,14 @@ export const corvane: AppModule = {
     RegistrationController: lazy(() => import('./controller/RegistrationController').then((m) => m.RegistrationController)),
     GiftsController: lazy(() => import('./controller/GiftsController').then((m) => m.GiftsController)),
     MyGiftsController: lazy(() => import('./controller/MyGiftsController').then((m) => m.MyGiftsController)),
-    SettingsController: lazy(() => import('./controller/SettingsController').then((m) => m.SettingsController)),
-    SettingsMainController: lazy(() => import('./controller/SettingsMainController').then((m) => m.SettingsMainController)),
-    SettingsAlertsController: lazy(() => import('./controller/SettingsAlertsController').then((m) => m.SettingsAlertsController)),
-    SettingsLanguageController: lazy(() => import('./controller/SettingsLanguageController').then((m) => m.SettingsLanguageController)),
-    SettingsPasswordController: lazy(() => import('./controller/SettingsPasswordController').then((m) => m.SettingsPasswordController)),
-    SettingsPrivacyController: lazy(() => import('./controller/SettingsPrivacyController').then((m) => m.SettingsPrivacyController)),
-    PhoneVerificationController: lazy(() => import('./controller/PhoneVerificationController').then((m) => m.PhoneVerificationController)),
-    PhoneChangeController: lazy(() => import('./controller/PhoneChangeController').then((m) => m.PhoneChangeController)),
+    SettingsController: lazy(() => settingsScreens().then((m) => m.SettingsController)),
+    SettingsMainController: lazy(() => settingsScreens().then((m) => m.SettingsMainController)),
+    SettingsAlertsController: lazy(() => settingsScreens().then((m) => m.SettingsAlertsController)),
+    SettingsLanguageController: lazy(() => settingsScreens().then((m) => m.SettingsLanguageController)),
+    SettingsPasswordController: lazy(() => settingsScreens().then((m) => m.SettingsPasswordController)),
+    SettingsPrivacyController: lazy(() => settingsScreens().then((m) => m.SettingsPrivacyController)),
+    PhoneVerificationController: lazy(() => settingsScreens().then((m) => m.PhoneVerificationController)),
+    PhoneChangeController: lazy(() => settingsScreens().then((m) => m.PhoneChangeController)),
   },
   constants: { CFG, ERR, Constants, ENV },
   // translate_choice is registered by the translation loader, which holds the translator.
