@@ -1,3 +1,4 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { COUNTRIES, type Country } from './places';
 
 /** Checks of the value forms the app sends, shared by the calls that take such values. */
@@ -74,4 +75,11 @@ export function utcDate(ms: number): CalendarDate {
 export function ageOn(birth: CalendarDate, today: CalendarDate): number {
   const hadBirthday = today.month > birth.month || (today.month === birth.month && today.day >= birth.day);
   return today.year - birth.year - (hadBirthday ? 0 : 1);
+}
+
+/** A password check that takes the same time however much of the text matches; an account without one never matches. */
+export function samePassword(given: string, stored: string | null): boolean {
+  if (stored === null) return false;
+  const digest = (s: string): Buffer => createHash('sha256').update(s, 'utf8').digest();
+  return timingSafeEqual(digest(given), digest(stored));
 }

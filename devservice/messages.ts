@@ -128,11 +128,35 @@ const en = {
   commentOwn: 'You cannot comment on your own profile.',
   commentDeleted: 'The comment has been deleted.',
   commentNotYours: 'Only comments on your own profile can be deleted.',
+  // Settings
+  alertUnknown: 'Unknown notification.',
+  alertsSaved: 'Your notification settings have been saved.',
+  emailSaved: 'Your e-mail address has been changed. We have sent a confirmation link to the new address.',
+  passwordWrong: 'Wrong password.',
+  passwordSaved: 'Your password has been changed.',
+  repasswordBad: 'The two passwords differ.',
+  oldPasswordBad: 'Invalid old password',
+  passTokenBad: 'This link to set a password is used, expired or not yours. Please start again.',
+  phoneSaved: 'Your phone number has been changed. Please verify it.',
+  languageBad: 'Unknown language.',
+  languagesSaved: 'Your language settings have been saved.',
+  statusBad: 'Choose visible, disabled or stealth.',
+  stealthVip: 'Stealth mode is for VIP members only.',
+  privacySaved: 'Your privacy settings have been saved.',
+  googleBound: 'Your account is now bound to Google.',
+  googleTaken: 'This Google account is already bound to another member.',
+  unbindNoContact: 'Please add an e-mail address first: without it you could not sign in again.',
+  notBound: 'Your account is not bound to an outside service.',
+  verifyMethod: 'Choose a call or an SMS.',
+  verifyNoPhone: 'Your account has no phone number to verify.',
+  verifyDone: 'Your phone number is already verified.',
+  verifyTooSoon: 'A verification was requested less than a minute ago. Please try again later.',
+  phoneVerified: 'Your phone number is verified. Thank you!',
 } as const;
 
 export type MessageKey = keyof typeof en;
 
-const de: Record<MessageKey, string> = {
+const de: Partial<Record<MessageKey, string>> = {
   loginBad: "Falscher Benutzername oder Passwort.",
   userOauth: "Dieses Konto meldet sich über einen anderen Dienst an und hat kein eigenes Passwort. Nutze die Anmeldeschaltfläche dieses Dienstes.",
   loggedOut: "Du hast dich abgemeldet.",
@@ -242,7 +266,7 @@ const de: Record<MessageKey, string> = {
   upgraded: "Glückwunsch! Du bist jetzt VIP-Mitglied.",
 };
 
-const fr: Record<MessageKey, string> = {
+const fr: Partial<Record<MessageKey, string>> = {
   loginBad: "Identifiant ou mot de passe incorrect.",
   userOauth: "Ce compte se connecte par un service externe et n’a pas de mot de passe propre. Utilisez le bouton de connexion de ce service.",
   loggedOut: "Vous êtes déconnecté.",
@@ -352,7 +376,7 @@ const fr: Record<MessageKey, string> = {
   upgraded: "Félicitations ! Vous êtes maintenant membre VIP.",
 };
 
-const es: Record<MessageKey, string> = {
+const es: Partial<Record<MessageKey, string>> = {
   loginBad: "Usuario o contraseña incorrectos.",
   userOauth: "Esta cuenta inicia sesión mediante un servicio externo y no tiene contraseña propia. Usa el botón de inicio de sesión de ese servicio.",
   loggedOut: "Has cerrado la sesión.",
@@ -462,7 +486,7 @@ const es: Record<MessageKey, string> = {
   upgraded: "¡Enhorabuena! Ahora eres miembro VIP.",
 };
 
-const ru: Record<MessageKey, string> = {
+const ru: Partial<Record<MessageKey, string>> = {
   loginBad: "Неверный логин или пароль.",
   userOauth: "Эта учётная запись входит через внешний сервис и не имеет собственного пароля. Воспользуйтесь кнопкой входа этого сервиса.",
   loggedOut: "Вы вышли из системы.",
@@ -572,7 +596,7 @@ const ru: Record<MessageKey, string> = {
   upgraded: "Поздравляем! Теперь вы VIP-участник.",
 };
 
-const th: Record<MessageKey, string> = {
+const th: Partial<Record<MessageKey, string>> = {
   loginBad: "ชื่อผู้ใช้หรือรหัสผ่านไม่ถูกต้อง",
   userOauth: "บัญชีนี้เข้าสู่ระบบผ่านบริการภายนอกและไม่มีรหัสผ่านของตัวเอง โปรดใช้ปุ่มเข้าสู่ระบบของบริการนั้น",
   loggedOut: "คุณออกจากระบบแล้ว",
@@ -682,7 +706,7 @@ const th: Record<MessageKey, string> = {
   upgraded: "ยินดีด้วย! ตอนนี้คุณเป็นสมาชิก VIP แล้ว",
 };
 
-const uk: Record<MessageKey, string> = {
+const uk: Partial<Record<MessageKey, string>> = {
   loginBad: "Неправильний логін або пароль.",
   userOauth: "Цей обліковий запис входить через зовнішній сервіс і не має власного пароля. Скористайтеся кнопкою входу цього сервісу.",
   loggedOut: "Ви вийшли з системи.",
@@ -792,7 +816,7 @@ const uk: Record<MessageKey, string> = {
   upgraded: "Вітаємо! Тепер ви VIP-учасник.",
 };
 
-export const messages: Readonly<Record<string, Readonly<Record<MessageKey, string>>>> = { en, de, fr, es, ru, th, uk };
+export const messages: Readonly<Record<string, Readonly<Partial<Record<MessageKey, string>>>>> = { en, de, fr, es, ru, th, uk };
 
 /** The two-letter language of the request: the app sends exactly that, browsers may send "de-AT,de;q=0.9". */
 export function requestLanguage(c: Context): string {

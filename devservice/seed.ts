@@ -243,3 +243,35 @@ export const SERVER_SETTINGS = {
   vip: { coins_back_percent: 10 },
   extension: { translation: 20, kiss: 30, message: 50 },
 } as const;
+
+export interface AlertSeed {
+  id: number;
+  name: string;
+  /** On for a new member. */
+  on: boolean;
+}
+
+/** The notification switches; ids are unique across both lists. */
+export const PUSH_ALERTS: readonly AlertSeed[] = [
+  { id: 1, name: 'New message', on: true },
+  { id: 2, name: 'New kiss', on: true },
+  { id: 3, name: 'New visitor', on: false },
+  { id: 4, name: 'New gift', on: true },
+];
+export const EMAIL_ALERTS: readonly AlertSeed[] = [
+  { id: 11, name: 'New message', on: true },
+  { id: 12, name: 'New kiss', on: false },
+  { id: 13, name: 'Weekly matches', on: true },
+];
+
+/** The languages that messages and profiles can be machine-translated into. */
+export const TRANSLATION_LANGUAGES: ReadonlyArray<{ id: number; name: string }> = [
+  { id: 1, name: 'English' },
+  { id: 2, name: 'Deutsch' },
+  { id: 3, name: 'Français' },
+  { id: 4, name: 'Español' },
+  { id: 5, name: 'Русский' },
+  { id: 6, name: 'ไทย' },
+  { id: 7, name: 'Українська' },
+  { id: 8, name: 'Italiano' },
+];

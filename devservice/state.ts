@@ -169,6 +169,8 @@ export class ServiceState {
   nextMediaId = 1;
   /** Visits, kisses, the hot and black lists, comments and reports. */
   relations!: RelationState;
+  /** Notification switches a member changed, by member and alert id (the seed's defaults otherwise). */
+  alerts = new Map<number, Map<number, 0 | 1>>();
   /** Delayed and hanging calls; a reset or a shutdown releases them so that no timer outlives the test. */
   private readonly waits = new Set<() => void>();
 
@@ -218,6 +220,7 @@ export class ServiceState {
     this.videos = new Map();
     this.uploads = [];
     this.nextMediaId = 1;
+    this.alerts = new Map();
   }
 
   /** The member bound to the outside account, if any (and still there). */
@@ -293,6 +296,7 @@ export class ServiceState {
   /** Removes the account and ends every session of it. */
   deleteMember(id: number): void {
     this.members.delete(id);
+    this.alerts.delete(id);
     for (const t of this.tokens.values()) if (t.memberId === id) t.revoked = true;
     for (const [key, memberId] of this.outsideLinks) if (memberId === id) this.outsideLinks.delete(key);
   }

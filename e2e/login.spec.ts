@@ -227,18 +227,32 @@ test.describe('recovery', () => {
     await pinWindow.locator('ion-button.pin-window-submit').click();
     await expect(pinWindow).toBeHidden();
 
+    // The password screen took the token from its holder; the member sets a new password without the old one.
+    const form = page.locator('[data-state="app.settings:password"]');
+    await expect(form.locator('.password-password')).toBeVisible();
+    await expect(form.locator('.password-oldpassword')).toHaveCount(0);
     const held = await page.evaluate(() => {
       const holder = window.__corvane!.registry.get('PassTokenHolder') as { peek(): string | null };
       const jwt = window.__corvane!.registry.get('JwtService') as { token: string | null };
       const claims = JSON.parse(atob((jwt.token ?? '..').split('.')[1]!.replace(/-/g, '+').replace(/_/g, '/'))) as { sub?: string };
       return { pass: holder.peek(), member: claims.sub, url: location.href, state: JSON.stringify(history.state) };
     });
-    expect(held.pass).toMatch(/^\S{8,}$/);
+    expect(held.pass).toBeNull();
     // Signed in as the member whose phone it is.
     expect(held.member).toBe('1001');
-    expect(held.url).not.toContain(held.pass!);
-    expect(held.state).not.toContain(held.pass!);
-    await expectNoSecretInLog(page, [pin, held.pass!]);
+    expect(held.url).not.toMatch(/token/i);
+    expect(held.state).not.toMatch(/pass_token/);
+    await form.locator('.password-password input').fill('anna-new-pass');
+    await form.locator('.password-repassword input').fill('anna-new-pass');
+    await form.locator('.password-save').click();
+    await expect(page.locator('[data-state="app.settings:main"] .row-login')).toContainText('anna');
+    const saved = (await calls(request)).find((c) => c.path === 'settings/password/save')!;
+    expect(saved).toMatchObject({ body: { password: '***', repassword: '***', pass_token: '***' }, status: 200 });
+    // The rest of a sign-in ran on the password screen: the own record and the counters.
+    expect((await calls(request)).some((c) => c.path === 'user/mydata')).toBe(true);
+    const signIn = await request.post(`${SERVICE}/api/v1.1/login/main`, { data: { login: 'anna', password: 'anna-new-pass', platform: null, uuid: null } });
+    expect(((await signIn.json()) as { status: string }).status).toBe('success');
+    await expectNoSecretInLog(page, [pin, 'anna-new-pass']);
 
     const record = await calls(request);
     const sent = record.filter((c) => c.path.startsWith('lost_pass/'));

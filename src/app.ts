@@ -175,6 +175,8 @@ function runFirstLaunch({ registry, platform }: BootContext): void {
 function runCreateAppRate({ registry }: BootContext): void {
   registry.get('AppRate');
 }
+/** The settings and phone screens' controllers share one chunk. */
+const settingsScreens = () => import('./controller/settingsScreens');
 
 export const corvane: AppModule = {
   name: 'corvane',
@@ -275,6 +277,14 @@ export const corvane: AppModule = {
       'PopularlistController',
     ]),
     AbuseController: lazy(() => import('./controller/AbuseController').then((m) => m.AbuseController)),
+    SettingsController: lazy(() => settingsScreens().then((m) => m.SettingsController)),
+    SettingsMainController: lazy(() => settingsScreens().then((m) => m.SettingsMainController)),
+    SettingsAlertsController: lazy(() => settingsScreens().then((m) => m.SettingsAlertsController)),
+    SettingsLanguageController: lazy(() => settingsScreens().then((m) => m.SettingsLanguageController)),
+    SettingsPasswordController: lazy(() => settingsScreens().then((m) => m.SettingsPasswordController)),
+    SettingsPrivacyController: lazy(() => settingsScreens().then((m) => m.SettingsPrivacyController)),
+    PhoneVerificationController: lazy(() => settingsScreens().then((m) => m.PhoneVerificationController)),
+    PhoneChangeController: lazy(() => settingsScreens().then((m) => m.PhoneChangeController)),
   },
   constants: { CFG, ERR, Constants, ENV },
   // translate_choice is registered by the translation loader, which holds the translator.

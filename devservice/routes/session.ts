@@ -1,15 +1,10 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { jsonObject, textField } from '../body';
+import { samePassword } from '../checks';
 import { Code, error, fail, success } from '../jsend';
 import { text } from '../messages';
 import { myProfile, serviceOrigin } from '../records';
 import { apiPath } from '../types';
 import type { RegisterRoutes } from './deps';
-
-function samePassword(given: string, stored: string): boolean {
-  const digest = (s: string): Buffer => createHash('sha256').update(s, 'utf8').digest();
-  return timingSafeEqual(digest(given), digest(stored));
-}
 
 /** Sign-in, renewal, sign-out, termination and the member's own record. */
 export const registerSessionRoutes: RegisterRoutes = (app, { state, tokens, member, anyMember }) => {

@@ -224,9 +224,7 @@ export class StateRouter {
 
   /** Lets go of every kept screen but the one on show; their next entry builds them afresh. */
   dropKeptViews(): void {
-    this.keeping.value = false;
-    // Back on once the view cache has pruned itself (after the update that follows).
-    void nextTick().then(() => nextTick(() => (this.keeping.value = true)));
+    void this.clearViewCache();
   }
 
   /** Whether the state's screen is built (its route exists). */
@@ -276,6 +274,29 @@ export class StateRouter {
       return false;
     }
     return this.current.name === name;
+  }
+
+  /**
+   * Forgets the params that travelled in memory: those waiting for a navigation, those remembered per address
+   * for a return, and those of the screen shown (its address params stay).
+   */
+  forgetParams(): void {
+    this.pending.clear();
+    this.paramsByPath.clear();
+    this.current.params = { ...this.router.currentRoute.value.params };
+  }
+
+  /**
+   * Empties the view cache: every kept screen not shown now is dropped with its controller, so that the next
+   * visit builds it afresh. Resolves once the outlet has let them go.
+   */
+  async clearViewCache(): Promise<void> {
+    this.keeping.value = false;
+    // Back on once the view cache has pruned itself (after the update that follows).
+    await nextTick();
+    await nextTick();
+    this.keeping.value = true;
+    await nextTick();
   }
 
   /** The address of a state, for links. */

@@ -30,6 +30,9 @@ export const EVENTS = {
 /** Keys of the in-memory board. */
 export const SHARE_KEYS = {
   BACKBUTTON: 'backbutton_click_count',
+  /** The phone verification's id of the last successful request, and the time of the last confirmed one. */
+  PHONE_VERIFICATION_ID: 'phone_verification:id',
+  PHONE_VERIFICATION_LAST_CHECK: 'phone_verification:last_time_check',
 } as const;
 
 /** Keys of the device store. */

@@ -63,7 +63,7 @@ export const STATES: readonly StateDefinition[] = [
   { name: 'app.settings:privacy', url: '/settings/privacy', page: 'settings.privacy', controller: 'SettingsPrivacyController', cache: false, data: login },
   { name: 'app.settings:language', url: '/settings/language', page: 'settings.language', controller: 'SettingsLanguageController', cache: false, data: login },
   { name: 'app.settings:upgrade', url: '/settings/upgrade', page: 'settings.upgrade', controller: 'SettingsUpgradeController', cache: false, data: login },
-  { name: 'app.settings:password', url: '/settings/password', page: 'settings.password', controller: 'SettingsPasswordController', cache: false, params: { pass_token: null }, data: login },
+  { name: 'app.settings:password', url: '/settings/password', page: 'settings.password', controller: 'SettingsPasswordController', cache: false, data: login },
   { name: 'app.coins', url: '/coins', page: 'coins', controller: 'CoinsController', cache: false, data: login },
   { name: 'app.help', url: '/help', page: 'help', controller: 'HelpController', cache: true },
   { name: 'app.contact', url: '/contact-us', page: 'contact', controller: 'ContactController', cache: false },

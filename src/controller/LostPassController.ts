@@ -202,7 +202,8 @@ export class LostPassController extends BaseController {
     this.PassTokenHolder.hold(passToken);
     record.pin = '';
     this.scope.pinWindowOpen = false;
-    await this.router.go('app.settings:password', { pass_token: passToken });
+    // The token waits in its holder: never in the router's params, the history or the address.
+    await this.router.go('app.settings:password');
   }
 
   /** The picture of where the calling number's digits are read. */

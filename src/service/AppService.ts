@@ -103,9 +103,10 @@ export class AppService extends BaseService {
    * once it is loaded the counters, the timers, the queue's
    * replay, the token renewal, "Corvane:AfterLogin" and the home screen (with a fresh history, so back does
    * not lead to the sign-in screens). When the own record cannot be loaded nothing of that runs and nothing is
-   * shown (an HTTP failure was presented by the transport). Resolves either way.
+   * shown (an HTTP failure was presented by the transport). Resolves either way. `stay`: everything but the
+   * move to the home screen, for a member signed in on the way to another screen (the recovery by phone).
    */
-  async afterLogin(): Promise<void> {
+  async afterLogin(options: { stay?: boolean } = {}): Promise<void> {
     try {
       const users = this.registry.get('UserService');
       // A sign-in may replace another member's session without a sign-out first (Twitter's does not).
@@ -126,6 +127,7 @@ export class AppService extends BaseService {
         .refreshTokenIfNeed()
         .catch((error: unknown) => this.log.debug('token renewal skipped', error instanceof Error ? error.message : ''));
       this.events.$broadcast(Constants.EVENTS.AFTER_LOGIN);
+      if (options.stay) return;
       const router = this.registry.get('router');
       if (await router.go('app.home')) this.registry.get('history').clear();
     } catch (error) {

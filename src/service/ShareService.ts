@@ -23,6 +23,10 @@ export class ShareService extends BaseService {
     return this.vars[key] as T | undefined;
   }
 
+  remove(key: string): void {
+    delete this.vars[key];
+  }
+
   /** True when the stored value counts as true: present, and not false, 0, the empty text or null. */
   has(key: string): boolean {
     return Boolean(this.vars[key]);

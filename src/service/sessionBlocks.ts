@@ -1,6 +1,7 @@
 import type { BootContext } from '../boot';
 import type { HttpFailure, HttpRecipe } from '../common/http';
 import type { Registry } from '../Registry';
+import { Constants } from '../config/constants';
 
 /**
  * The session token in the start-up: the token getter of the HTTP layer, the guard of the screens that need
@@ -64,19 +65,43 @@ function onUnauthorized(registry: Registry, failure: HttpFailure, { appScope }: 
   });
 }
 
-async function endSession(registry: Registry): Promise<void> {
+/** What a member leaves on the board for the phone verification; it must not reach the next member. */
+const SESSION_BOARD_KEYS = [Constants.SHARE_KEYS.PHONE_VERIFICATION_ID, Constants.SHARE_KEYS.PHONE_VERIFICATION_LAST_CHECK] as const;
+
+/**
+ * The one end of a session, for sign-out, account termination and a 401: the timers stop, the member is signed
+ * out locally (token, own record, counters, response caches), and what the run kept of the member goes too: a
+ * one-time password token, the board's phone-verification entries, the params that travelled in memory, the
+ * navigation history and the kept screens. Ends on the welcome screen (the bare shell while that screen is not
+ * in the build). Never rejects: a stage that fails is logged and the others still run.
+ */
+export async function endSession(registry: Registry): Promise<void> {
   const log = registry.get('log');
-  try {
+  const attempt = async (what: string, run: () => unknown): Promise<void> => {
+    try {
+      await run();
+    } catch (error) {
+      log.error(`Ending the session: ${what} failed`, error instanceof Error ? error.name : typeof error);
+    }
+  };
+  await attempt('stopping the timers', () => {
     if (registry.has('AppService')) (registry.get('AppService') as { stopTimers?: () => void }).stopTimers?.();
-    if (registry.has('UserService')) await (registry.get('UserService') as { unauthenticate(): Promise<void> }).unauthenticate();
-    else await registry.get('JwtService').clearToken();
-  } catch (error) {
-    log.error('Ending the session failed', error instanceof Error ? error.name : typeof error);
-  }
+  });
+  await attempt('signing out locally', () =>
+    registry.has('UserService') ? (registry.get('UserService') as { unauthenticate(): Promise<void> }).unauthenticate() : registry.get('JwtService').clearToken(),
+  );
+  await attempt('forgetting the run\'s traces', () => {
+    // Lazy and never loaded: it holds nothing.
+    if (registry.isLoaded('PassTokenHolder')) registry.get('PassTokenHolder').clear();
+    const board = registry.get('ShareService');
+    for (const key of SESSION_BOARD_KEYS) board.remove(key);
+    registry.get('router').forgetParams();
+  });
   const router = registry.get('router');
-  if (router.hasState('app.index')) {
-    if (await router.go('app.index', {}, { direction: 'none' })) registry.get('history').clear();
-  } else {
-    await router.router.replace('/app');
-  }
+  await attempt('leaving for the welcome screen', async () => {
+    if (router.hasState('app.index')) await router.go('app.index', {}, { direction: 'none' });
+    else await router.router.replace('/app');
+  });
+  registry.get('history').clear();
+  await attempt('emptying the view cache', () => router.clearViewCache());
 }

@@ -26,4 +26,12 @@ export const PAGES: Record<string, () => Promise<Component | { default: Componen
   userlist: () => import('./userlist.vue'),
   popularlist: () => import('./popularlist.vue'),
   abuse: () => import('./abuse.vue'),
+  settings: () => import('./settings.vue'),
+  'settings.main': () => import('./settings-main.vue'),
+  'settings.alerts': () => import('./settings-alerts.vue'),
+  'settings.language': () => import('./settings-language.vue'),
+  'settings.password': () => import('./settings-password.vue'),
+  'settings.privacy': () => import('./settings-privacy.vue'),
+  'phone.verification': () => import('./phone-verification.vue'),
+  'phone.change': () => import('./phone-change.vue'),
 };

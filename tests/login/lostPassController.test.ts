@@ -183,7 +183,8 @@ describe('recovery by phone', () => {
     expect(s.body('lost_pass/phone_verification/verify')).toEqual({ phone: PHONE, id: 'verification-7', pin: '4821' });
     expect(s.tokens.token).toBe(USER_TOKEN);
     expect(s.holder.peek()).toBe(PASS_TOKEN);
-    expect(s.router.go).toHaveBeenLastCalledWith('app.settings:password', { pass_token: PASS_TOKEN });
+    // Only through its holder: never among the router's params.
+    expect(s.router.go).toHaveBeenLastCalledWith('app.settings:password');
     expect(s.scope.pinWindowOpen).toBe(false);
     expect(s.scope.recovery.pin).toBe('');
     // A recovery signs in without the after-login sequence.
@@ -218,7 +219,7 @@ describe('recovery by phone', () => {
     expect(s.journal.at(-1)).toBe('error T(err.error)');
     expect(s.tokens.token).toBeNull();
     expect(s.holder.peek()).toBeNull();
-    expect(s.router.go).not.toHaveBeenCalledWith('app.settings:password', expect.anything());
+    expect(s.router.go).not.toHaveBeenCalledWith('app.settings:password');
   });
 
   it('after a use of the PIN window the record sent again carries its fields', async () => {

@@ -234,4 +234,28 @@ describe('state router', () => {
     await settle();
     expect(refreshes).toBe(calls);
   });
+
+  it('at the end of a session the kept screens are dropped and the in-memory params forgotten', async () => {
+    const { router, el } = await mount('/app/index');
+    await router.go('app.search');
+    await settle();
+    await router.go('app.registration', { context: { token: 'outside-secret' } });
+    await settle();
+    router.forgetParams();
+    expect(router.current.params).toEqual({});
+    await router.go('app.index');
+    await router.clearViewCache();
+    await settle();
+    await router.go('app.search');
+    await settle();
+    // Built afresh rather than shown from the cache.
+    expect(built.search).toBe(2);
+    expect(el.textContent).toContain('search:2');
+    // The view cache keeps screens again afterwards.
+    await router.go('app.mailbox');
+    await settle();
+    await router.go('app.search');
+    await settle();
+    expect(built.search).toBe(2);
+  });
 });
