@@ -98,6 +98,25 @@ export function createBasePlatform(
  * blocks, installs the handler of uncaught exceptions, then runs the run blocks in their order.
  */
 export function bootstrap(module: AppModule, app: App, platform: Platform): BootContext {
+  const steps = bootSteps(module, app, platform);
+  for (let step = steps.next(); ; step = steps.next()) if (step.done) return step.value;
+}
+
+/**
+ * `bootstrap` in several tasks: the same work in the same order, with a pause for the browser after the
+ * registration and after each configuration and run block, so that no single task holds the page for the
+ * whole start.
+ */
+export async function bootstrapInTasks(module: AppModule, app: App, platform: Platform, pause: () => Promise<void>): Promise<BootContext> {
+  const steps = bootSteps(module, app, platform);
+  for (let step = steps.next(); ; step = steps.next()) {
+    if (step.done) return step.value;
+    await pause();
+  }
+}
+
+/** The start of a module, step by step; it yields where the work may be cut into tasks. */
+function* bootSteps(module: AppModule, app: App, platform: Platform): Generator<void, BootContext, void> {
   const registry = new Registry();
   const appScope = reactive(new Scope(platform.events)) as AppScope;
   registry.constant('registry', registry).constant('appScope', appScope);
@@ -113,9 +132,13 @@ export function bootstrap(module: AppModule, app: App, platform: Platform): Boot
 
   const problems = registry.verify();
   if (problems.length) throw new Error(`Wiring of ${module.name} is broken:\n${problems.join('\n')}`);
+  yield;
 
   const ctx: BootContext = { registry, app, platform, appScope };
-  for (const block of module.config) block(ctx);
+  for (const block of module.config) {
+    block(ctx);
+    yield;
+  }
 
   const handle = registry.has('$exceptionHandler')
     ? registry.get('$exceptionHandler')
@@ -131,6 +154,7 @@ export function bootstrap(module: AppModule, app: App, platform: Platform): Boot
     } catch (error) {
       handle(error, 'run block');
     }
+    yield;
   }
   return ctx;
 }
