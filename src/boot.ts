@@ -102,16 +102,28 @@ export function bootstrap(module: AppModule, app: App, platform: Platform): Boot
   for (let step = steps.next(); ; step = steps.next()) if (step.done) return step.value;
 }
 
+/** The longest stretch of the start-up that runs without a pause, in ms (a slow phone takes several times as long). */
+export const START_TASK_BUDGET_MS = 6;
+
 /**
- * `bootstrap` in several tasks: the same work in the same order, with a pause for the browser after the
- * registration and after each configuration and run block, so that no single task holds the page for the
- * whole start.
+ * `bootstrap` in several tasks: the same work in the same order, with a pause for the browser (`pause`)
+ * whenever the registration, a configuration block or a run block ends more than `budgetMs` after the last
+ * pause, so that no single task holds the page for the whole start and a fast device pauses seldom.
  */
-export async function bootstrapInTasks(module: AppModule, app: App, platform: Platform, pause: () => Promise<void>): Promise<BootContext> {
+export async function bootstrapInTasks(
+  module: AppModule,
+  app: App,
+  platform: Platform,
+  pause: () => Promise<void>,
+  budgetMs = START_TASK_BUDGET_MS,
+): Promise<BootContext> {
   const steps = bootSteps(module, app, platform);
+  let since = performance.now();
   for (let step = steps.next(); ; step = steps.next()) {
     if (step.done) return step.value;
+    if (performance.now() - since < budgetMs) continue;
     await pause();
+    since = performance.now();
   }
 }
 

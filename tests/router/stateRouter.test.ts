@@ -128,6 +128,30 @@ describe('state router', () => {
     expect(built.index).toBeUndefined();
   });
 
+  it('holds the first navigation until the start-up has ended, and then obeys the hold its blocks set meanwhile', async () => {
+    let finishStartup = () => {};
+    const startup = new Promise<void>((r) => (finishStartup = r));
+    let routerRef: StateRouter | null = null;
+    const events = [] as string[];
+    const started = mount('/app/index', (r) => {
+      routerRef = r;
+      r.holdUntilStarted(startup);
+      r.router.afterEach((to) => void events.push(String(to.name)));
+    });
+    await settle();
+    expect(events).toEqual([]);
+    // A run block of the start-up sets the start's hold after the first navigation began.
+    let decide: (c: boolean | { name: string }) => void = () => {};
+    routerRef!.holdFirstScreen(Promise.resolve(), new Promise((r) => (decide = r)));
+    finishStartup();
+    await settle();
+    expect(events).toEqual([]);
+    decide({ name: 'app.mailbox' });
+    const { router } = await started;
+    expect(router.current.name).toBe('app.mailbox');
+    expect(built.index).toBeUndefined();
+  });
+
   it('a navigation made by the start while the first one is held is shown, and the held one is dropped', async () => {
     let decide: (c: boolean) => void = () => {};
     const decided = new Promise<boolean>((r) => (decide = r));
