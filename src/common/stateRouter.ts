@@ -173,8 +173,14 @@ export class StateRouter {
     routes.push({ path: '/:pathMatch(.*)*', ...toStartChoice });
     this.router = markRaw(createRouter({ history: opts.history ?? createWebHashHistory(), routes }));
     // Registered before every other guard: nothing decides about a screen before the start has.
-    this.router.beforeEach(async () => {
-      if (this.startupWait) await this.startupWait.catch(() => undefined);
+    this.router.beforeEach(async (to) => {
+      if (this.startupWait) {
+        await this.startupWait.catch(() => undefined);
+        this.startupWait = null;
+        // This navigation gathered its guards before the start-up had registered its own: it starts afresh, with
+        // all of them.
+        return to.fullPath;
+      }
       if (this.screensWait) await this.screensWait.catch(() => undefined);
       if (this.firstSeen) return true;
       this.firstSeen = true;

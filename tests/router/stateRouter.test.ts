@@ -140,16 +140,20 @@ describe('state router', () => {
     });
     await settle();
     expect(events).toEqual([]);
-    // A run block of the start-up sets the start's hold after the first navigation began.
+    // Run blocks of the start-up set the start's hold and a guard of their own after the first navigation began.
     let decide: (c: boolean | { name: string }) => void = () => {};
     routerRef!.holdFirstScreen(Promise.resolve(), new Promise((r) => (decide = r)));
+    const guarded = [] as string[];
+    routerRef!.router.beforeEach((to) => void guarded.push(String(to.name)));
     finishStartup();
     await settle();
     expect(events).toEqual([]);
-    decide({ name: 'app.mailbox' });
+    decide(true);
     const { router } = await started;
-    expect(router.current.name).toBe('app.mailbox');
-    expect(built.index).toBeUndefined();
+    expect(router.current.name).toBe('app.index');
+    expect(events).toEqual(['app.index']);
+    // The guard registered late saw the first navigation as well.
+    expect(guarded).toEqual(['app.index']);
   });
 
   it('a navigation made by the start while the first one is held is shown, and the held one is dropped', async () => {
