@@ -215,6 +215,7 @@ export const corvane: AppModule = {
     // Device facilities that only later screens use: each loads with the first screen that names it.
     launcher: lazy(() => import('./bridge/launcher').then((m) => m.LauncherFacility)),
     media: lazy(() => import('./bridge/media').then((m) => m.MediaProvider)),
+    nativePickers: lazy(() => import('./bridge/nativePickers').then((m) => m.NativePickersFacility)),
   },
   services: {
     LocaleInterceptor,

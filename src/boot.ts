@@ -98,6 +98,37 @@ export function createBasePlatform(
  * blocks, installs the handler of uncaught exceptions, then runs the run blocks in their order.
  */
 export function bootstrap(module: AppModule, app: App, platform: Platform): BootContext {
+  const steps = bootSteps(module, app, platform);
+  for (let step = steps.next(); ; step = steps.next()) if (step.done) return step.value;
+}
+
+/** The longest stretch of the start-up that runs without a pause, in ms (a slow phone takes several times as long). */
+export const START_TASK_BUDGET_MS = 6;
+
+/**
+ * `bootstrap` in several tasks: the same work in the same order, with a pause for the browser (`pause`)
+ * whenever the registration, a configuration block or a run block ends more than `budgetMs` after the last
+ * pause, so that no single task holds the page for the whole start and a fast device pauses seldom.
+ */
+export async function bootstrapInTasks(
+  module: AppModule,
+  app: App,
+  platform: Platform,
+  pause: () => Promise<void>,
+  budgetMs = START_TASK_BUDGET_MS,
+): Promise<BootContext> {
+  const steps = bootSteps(module, app, platform);
+  let since = performance.now();
+  for (let step = steps.next(); ; step = steps.next()) {
+    if (step.done) return step.value;
+    if (performance.now() - since < budgetMs) continue;
+    await pause();
+    since = performance.now();
+  }
+}
+
+/** The start of a module, step by step; it yields where the work may be cut into tasks. */
+function* bootSteps(module: AppModule, app: App, platform: Platform): Generator<void, BootContext, void> {
   const registry = new Registry();
   const appScope = reactive(new Scope(platform.events)) as AppScope;
   registry.constant('registry', registry).constant('appScope', appScope);
@@ -113,9 +144,13 @@ export function bootstrap(module: AppModule, app: App, platform: Platform): Boot
 
   const problems = registry.verify();
   if (problems.length) throw new Error(`Wiring of ${module.name} is broken:\n${problems.join('\n')}`);
+  yield;
 
   const ctx: BootContext = { registry, app, platform, appScope };
-  for (const block of module.config) block(ctx);
+  for (const block of module.config) {
+    block(ctx);
+    yield;
+  }
 
   const handle = registry.has('$exceptionHandler')
     ? registry.get('$exceptionHandler')
@@ -131,6 +166,7 @@ export function bootstrap(module: AppModule, app: App, platform: Platform): Boot
     } catch (error) {
       handle(error, 'run block');
     }
+    yield;
   }
   return ctx;
 }

@@ -6,11 +6,12 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import './theme/app.css';
 import Root from './templates/Root.vue';
-import { bootstrap, createBasePlatform } from './boot';
+import { bootstrapInTasks, createBasePlatform } from './boot';
 import { corvane } from './app';
 import { createBridge } from './bridge';
 import { REGISTRY_KEY } from './common/page';
 import { exposeTestHandle } from './testHandle';
+import { nextTask } from './common/nextTask';
 import { StateRouter } from './common/stateRouter';
 import { STATES } from './config/states';
 import { PAGES } from './templates/pages';
@@ -30,15 +31,24 @@ const platform = createBasePlatform(
       log,
     }),
 );
-const ctx = bootstrap(corvane, app, platform);
-app.provide(REGISTRY_KEY, ctx.registry);
-// Mounted at once over the page's start view; the start decides the first screen (see the start-up's last run
-// block), and the start view goes once that screen is drawn.
-app.mount('#app');
-// The interface kit is up once the root is mounted: platform-ready callbacks run from here, in order.
-platform.device.markReady();
-void ctx.platform.router
-  .firstScreenDrawn()
-  .catch((error: unknown) => platform.log.warn('first navigation', error))
-  .then(() => document.querySelector('.start-view')?.remove());
-if (__TEST_SWITCH__) exposeTestHandle(ctx);
+// The start runs in several tasks (the blocks one by one, then the mount, then platform ready), so that the page
+// stays able to answer meanwhile; no screen is decided on before the last block has run.
+let started: () => void = () => undefined;
+platform.router.holdUntilStarted(new Promise<void>((resolve) => (started = resolve)));
+void bootstrapInTasks(corvane, app, platform, nextTask)
+  .finally(() => started())
+  .then(async (ctx) => {
+    app.provide(REGISTRY_KEY, ctx.registry);
+    await nextTask();
+    // Mounted over the page's start view; the start decides the first screen (see the start-up's last run
+    // block), and the start view goes once that screen is drawn.
+    app.mount('#app');
+    await nextTask();
+    // The interface kit is up once the root is mounted: platform-ready callbacks run from here, in order.
+    platform.device.markReady();
+    void ctx.platform.router
+      .firstScreenDrawn()
+      .catch((error: unknown) => platform.log.warn('first navigation', error))
+      .then(() => document.querySelector('.start-view')?.remove());
+    if (__TEST_SWITCH__) exposeTestHandle(ctx);
+  });

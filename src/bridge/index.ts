@@ -12,7 +12,6 @@ import { createPushMessaging, type PushMessaging } from './push';
 import { createLinkOpener, type LinkOpener } from './links';
 import { clock } from '../common/clock';
 import { DeviceAppControl, FakeAppControl, type AppControl } from './appControl';
-import { createNativePickers, type NativePickers } from './nativePickers';
 import { lazyAppleSignIn, lazyGoogleSignIn, lazyTwitterSignIn, lazyVkSignIn } from './signin/lazy';
 import type { AppleSignIn, GoogleSignIn, TwitterSignInFlow, VkSignIn } from './signin/codes';
 import { createRecaptchaClient, type RecaptchaClient } from './recaptcha';
@@ -53,7 +52,6 @@ export type BridgeFacilities = {
   /** The addresses that open the app (the fake outside the shell). */
   links: LinkOpener;
   appControl: AppControl;
-  nativePickers: NativePickers;
   /**
    * The outside sign-ins (each bounded in time, so a sign-in that never answers still ends). Each layer loads
    * with its first sign-in.
@@ -90,7 +88,6 @@ export function createBridge(): Pick<Platform, 'device' | 'nativeStorage' | 'cra
     pushMessaging: createPushMessaging(device),
     links: createLinkOpener(device, clock),
     appControl: device.isNative && !faked ? new DeviceAppControl() : new FakeAppControl(),
-    nativePickers: createNativePickers(device.isNative && !faked),
     googleSignIn: lazyGoogleSignIn(device),
     appleSignIn: lazyAppleSignIn(device),
     vkSignIn: lazyVkSignIn(device),

@@ -1,4 +1,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { BaseProvider } from '../provider/BaseProvider';
+import type { Device } from './device';
+import { fakeSettings } from './testSwitch';
 
 declare module '../Registry' {
   interface ComponentMap {
@@ -137,4 +140,31 @@ export class FakeNativePickers implements NativePickers {
 /** The device's pickers inside the device shell, the unavailable fake elsewhere (and under the test switch). */
 export function createNativePickers(useDevice: boolean): NativePickers {
   return useDevice ? new DeviceNativePickers() : new FakeNativePickers();
+}
+
+/**
+ * The pickers as the app registers them (`nativePickers`): loaded with the first screen that names them, so the
+ * first load carries none of it; it hands every call to the layer of the platform.
+ */
+export class NativePickersFacility extends BaseProvider implements NativePickers {
+  static override readonly inject = ['device'] as const;
+  declare readonly device: Device;
+  readonly layer: NativePickers;
+
+  constructor(deps: readonly unknown[]) {
+    super(deps);
+    this.layer = createNativePickers(this.device.isNative && !fakeSettings()?.platform);
+  }
+
+  get available(): boolean {
+    return this.layer.available;
+  }
+
+  pickFromList(request: ListPickRequest): Promise<number | null> {
+    return this.layer.pickFromList(request);
+  }
+
+  pickOnWheels(request: WheelPickRequest): Promise<number[] | null> {
+    return this.layer.pickOnWheels(request);
+  }
 }

@@ -133,6 +133,7 @@ export class StateRouter {
   private readonly log: Log;
   /** Per state, its page's chunk with its controller's code, loaded once. */
   private readonly pageLoads = new Map<string, () => Promise<Component>>();
+  private startupWait: Promise<unknown> | null = null;
   private screensWait: Promise<unknown> | null = null;
   private firstWait: Promise<FirstScreenChoice> | null = null;
   private firstSeen = false;
@@ -172,7 +173,14 @@ export class StateRouter {
     routes.push({ path: '/:pathMatch(.*)*', ...toStartChoice });
     this.router = markRaw(createRouter({ history: opts.history ?? createWebHashHistory(), routes }));
     // Registered before every other guard: nothing decides about a screen before the start has.
-    this.router.beforeEach(async () => {
+    this.router.beforeEach(async (to) => {
+      if (this.startupWait) {
+        await this.startupWait.catch(() => undefined);
+        this.startupWait = null;
+        // This navigation gathered its guards before the start-up had registered its own: it starts afresh, with
+        // all of them.
+        return to.fullPath;
+      }
       if (this.screensWait) await this.screensWait.catch(() => undefined);
       if (this.firstSeen) return true;
       this.firstSeen = true;
@@ -189,6 +197,18 @@ export class StateRouter {
     this.router.afterEach((to, from, failure) => {
       if (failure) return;
       this.arrived(to, from);
+    });
+  }
+
+  /**
+   * Keeps every navigation back until the start-up (its registration and its blocks) has ended, when that runs
+   * in several tasks: the start's hold (`holdFirstScreen`) is set in its run blocks, and the first navigation
+   * begins with the configuration. Set before the start-up begins.
+   */
+  holdUntilStarted(startup: Promise<unknown>): void {
+    this.startupWait = startup;
+    void startup.finally(() => {
+      if (this.startupWait === startup) this.startupWait = null;
     });
   }
 

@@ -1,7 +1,7 @@
 import { BaseService } from './BaseService';
 import { escapeHtml } from '../Util';
 import type { JSend } from '../provider/JSend';
-import type { Constants as ConstantsTable } from '../config/constants';
+import { EMOJI } from '../config/emoji';
 import type { StickerCatalogue } from '../records';
 
 declare module '../Registry' {
@@ -11,7 +11,7 @@ declare module '../Registry' {
 }
 
 /** The emoji table of the picker, group by group. */
-export type EmoticonGroups = (typeof ConstantsTable)['EMOJI'];
+export type EmoticonGroups = typeof EMOJI;
 
 // The emoji sequences that display texts draw larger. Tried in this order at each position of the text; the first
 // that matches is taken whole and the scan goes on after it. VS16 is U+FE0F, ZWJ is U+200D.
@@ -100,9 +100,8 @@ export function stickerPicture(code: string, url: string): string {
  * they are drawn larger, the sticker catalogue and the replacement of sticker codes by their pictures.
  */
 export class EmoticonService extends BaseService {
-  static override readonly inject = ['JSend', 'Constants'] as const;
+  static override readonly inject = ['JSend'] as const;
   declare readonly JSend: JSend;
-  declare readonly Constants: typeof ConstantsTable;
 
   readonly EMOJI_REGEX = EMOJI_REGEX;
 
@@ -115,7 +114,7 @@ export class EmoticonService extends BaseService {
   }
 
   getEmoticons(): EmoticonGroups {
-    return this.Constants.EMOJI;
+    return EMOJI;
   }
 
   /** `text` (already HTML-escaped) with each emoji sequence in a span of class "emoji". */

@@ -3,15 +3,14 @@ import {
   ACTION,
   ANDROID_APP_SCHEMES,
   Constants,
-  EMOJI,
   ERR,
   EVENTS,
   IOS_APP_SCHEMES,
   SHARE_KEYS,
   STORAGE_KEY,
   type ConstantsTable,
-  type EmojiGroup,
 } from '../../src/config/constants';
+import { EMOJI, type EmojiGroup } from '../../src/config/emoji';
 
 const VS16 = '\uFE0F';
 const RAINBOW_FLAG = '\u{1F3F3}\uFE0F\u200D\u{1F308}';
@@ -230,8 +229,8 @@ describe('other tables', () => {
 
 describe('Constants', () => {
   it('gathers the named tables themselves', () => {
-    expect(Constants).toEqual({ ERR, EVENTS, SHARE_KEYS, STORAGE_KEY, ANDROID_APP_SCHEMES, IOS_APP_SCHEMES, ACTION, EMOJI });
-    expect(Constants.EMOJI).toBe(EMOJI);
+    // The emoji table is the picker's own module (it loads with the picker, not with the first screen).
+    expect(Constants).toEqual({ ERR, EVENTS, SHARE_KEYS, STORAGE_KEY, ANDROID_APP_SCHEMES, IOS_APP_SCHEMES, ACTION });
     expect(Constants.ERR).toBe(ERR);
   });
 

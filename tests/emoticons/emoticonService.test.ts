@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EmoticonService, EMOJI_REGEX, usableCatalogue } from '../../src/service/EmoticonService';
-import { Constants, EMOJI } from '../../src/config/constants';
+import { EMOJI } from '../../src/config/emoji';
 import { escapeHtml, text2html } from '../../src/Util';
 
 function service(answer: unknown = {}, fails?: unknown) {
   const get = vi.fn(() => (fails !== undefined ? Promise.reject(fails) : Promise.resolve(structuredClone(answer))));
-  const s = new EmoticonService([{ get }, Constants]);
+  const s = new EmoticonService([{ get }]);
   return { s, get };
 }
 
@@ -104,8 +104,8 @@ describe('emoji wrapping', () => {
     expect(Math.min(...times)).toBeLessThan(25);
   });
 
-  it('hands out the emoji table of the constants', () => {
-    expect(service().s.getEmoticons()).toBe(Constants.EMOJI);
+  it('hands out the emoji table', () => {
+    expect(service().s.getEmoticons()).toBe(EMOJI);
     expect(Object.keys(service().s.getEmoticons())).toEqual(['people', 'symbols', 'flags', 'nature', 'foods']);
   });
 });

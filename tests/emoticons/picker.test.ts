@@ -45,7 +45,7 @@ import { EmoticonPickerFactory } from '../../src/factory/EmoticonPickerFactory';
 import { EMOTICONS_TAB, type EmoticonPickerHost } from '../../src/factory/EmoticonPicker';
 import { EmoticonService } from '../../src/service/EmoticonService';
 import { PresentedError } from '../../src/provider/JSend';
-import { Constants, EMOJI } from '../../src/config/constants';
+import { EMOJI } from '../../src/config/emoji';
 import type { ChatMessage } from '../../src/records';
 
 const CATALOGUE = {
@@ -82,7 +82,7 @@ function setup(opts: { answers?: Array<() => Promise<unknown>>; ad?: boolean } =
   const answers = opts.answers ?? [async () => structuredClone(CATALOGUE)];
   let call = 0;
   const get = vi.fn(() => (answers[Math.min(call++, answers.length - 1)] ?? answers[0]!)());
-  const emoticons = new EmoticonService([{ get }, Constants]);
+  const emoticons = new EmoticonService([{ get }]);
   const Dialog = { error: vi.fn(async (_text: unknown) => undefined) };
   const ad = { prepareInterstitial: vi.fn() };
   const registry = {

@@ -5,12 +5,10 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import ServiceHtml from '../../src/templates/include/ServiceHtml.vue';
 import { EmoticonService } from '../../src/service/EmoticonService';
-import { Constants } from '../../src/config/constants';
 import { text2html } from '../../src/Util';
 
 const emoticons = new EmoticonService([
   { get: vi.fn(async () => ({ cats: { ':kitty:': 'https://cdn.example/kitty.png', ':evil:': 'https://cdn.example/"onerror="alert(1)' } })) },
-  Constants,
 ]);
 
 describe('ServiceHtml', () => {

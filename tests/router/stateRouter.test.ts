@@ -128,6 +128,34 @@ describe('state router', () => {
     expect(built.index).toBeUndefined();
   });
 
+  it('holds the first navigation until the start-up has ended, and then obeys the hold its blocks set meanwhile', async () => {
+    let finishStartup = () => {};
+    const startup = new Promise<void>((r) => (finishStartup = r));
+    let routerRef: StateRouter | null = null;
+    const events = [] as string[];
+    const started = mount('/app/index', (r) => {
+      routerRef = r;
+      r.holdUntilStarted(startup);
+      r.router.afterEach((to) => void events.push(String(to.name)));
+    });
+    await settle();
+    expect(events).toEqual([]);
+    // Run blocks of the start-up set the start's hold and a guard of their own after the first navigation began.
+    let decide: (c: boolean | { name: string }) => void = () => {};
+    routerRef!.holdFirstScreen(Promise.resolve(), new Promise((r) => (decide = r)));
+    const guarded = [] as string[];
+    routerRef!.router.beforeEach((to) => void guarded.push(String(to.name)));
+    finishStartup();
+    await settle();
+    expect(events).toEqual([]);
+    decide(true);
+    const { router } = await started;
+    expect(router.current.name).toBe('app.index');
+    expect(events).toEqual(['app.index']);
+    // The guard registered late saw the first navigation as well.
+    expect(guarded).toEqual(['app.index']);
+  });
+
   it('a navigation made by the start while the first one is held is shown, and the held one is dropped', async () => {
     let decide: (c: boolean) => void = () => {};
     const decided = new Promise<boolean>((r) => (decide = r));

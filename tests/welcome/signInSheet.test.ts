@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, nextTick, reactive } from 'vue';
 import { logoGoogle, logoTwitter, logoVk, mail } from 'ionicons/icons';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core/components';
@@ -101,6 +101,8 @@ function page(choose: (kind: SheetKind, action: SignInAction) => unknown = () =>
   const ask = async (kind: SheetKind | null) => {
     scope.sheet = kind;
     await nextTick();
+    // The buttons' module comes with the first sheet (loaded once, in beforeAll); its import takes a turn.
+    await settle();
   };
   /** The oldest sheet not arrived yet arrives. */
   const arrive = async (index = created.length - 1) => {
@@ -114,6 +116,10 @@ function page(choose: (kind: SheetKind, action: SignInAction) => unknown = () =>
 }
 
 describe('the sheets of ways in', () => {
+  beforeAll(async () => {
+    await import('../../src/templates/include/signInSheetButtons');
+  });
+
   it.each([
     {
       kind: 'signup' as const,

@@ -1,5 +1,3 @@
-import type { ActionSheetButton } from '@ionic/core/components';
-import { logoGoogle, logoTwitter, logoVk, mail } from 'ionicons/icons';
 import { callWithAsyncErrorHandling, ErrorCodes, getCurrentInstance, onUnmounted, watch } from 'vue';
 import { actionSheetController } from '../kit/controllers';
 import type { SheetKind, SignInAction } from '../../controller/IndexController';
@@ -27,26 +25,6 @@ export interface SignInSheetScope {
   choose(kind: SheetKind, action: SignInAction): unknown;
   closeSheet(): void;
   $view?: Pick<ViewEvents, 'on'>;
-}
-
-const LABELS: Record<Exclude<SignInAction, 'main'>, string> = { vk: 'VK', google: 'Google', twitter: 'Twitter', apple: 'Apple' };
-const ICONS: Record<SignInAction, string | undefined> = { vk: logoVk, google: logoGoogle, twitter: logoTwitter, apple: undefined, main: mail };
-
-/** The sheet's buttons in the order of `actions`, then "Cancel"; `choose` runs on a tap of a way in. */
-export function signInSheetButtons(texts: SignInSheetTexts, choose: (action: SignInAction) => void): ActionSheetButton[] {
-  return [
-    ...texts.actions.map((action) => ({
-      text: action === 'main' ? texts.mainLabel : LABELS[action],
-      icon: ICONS[action],
-      cssClass: `signin-sheet-${action}`,
-      htmlAttributes: { 'data-action': action },
-      // Returns nothing, so the sheet closes at once while the way in runs.
-      handler: () => {
-        choose(action);
-      },
-    })),
-    { text: texts.cancelLabel, role: 'cancel', cssClass: 'signin-sheet-cancel' },
-  ];
 }
 
 interface Opening {
@@ -89,9 +67,11 @@ export function useSignInSheets(scope: SignInSheetScope, texts: (kind: SheetKind
     };
     let sheet: HTMLIonActionSheetElement;
     try {
+      // The buttons and their icons come with the first sheet, as its element does.
+      const { signInSheetButtons } = await import('./signInSheetButtons');
       sheet = await actionSheetController.create({ header: shown.header, buttons: signInSheetButtons(shown, choose), cssClass: 'signin-sheet' });
     } catch (error) {
-      // Its element did not load: the next tap tries again.
+      // Its element or its buttons did not load: the next tap tries again.
       closed(opening);
       throw error;
     }
