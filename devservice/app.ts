@@ -20,6 +20,7 @@ import { registerPlaceRoutes } from './routes/places';
 import { registerPushRoutes } from './routes/push';
 import { registerRecoveryRoutes } from './routes/recovery';
 import { registerRegistrationRoutes } from './routes/registration';
+import { registerSectionRoutes } from './routes/sections';
 import { registerSessionRoutes } from './routes/session';
 import { registerStickerRoutes } from './routes/stickers';
 import { registerSettingsRoutes } from './routes/settings';
@@ -48,6 +49,7 @@ const AREAS: readonly RegisterRoutes[] = [
   registerMemberRoutes,
   registerRelationRoutes,
   registerProfileRoutes,
+  registerSectionRoutes,
   registerCounterRoutes,
   registerGiftRoutes,
   registerMiscRoutes,
