@@ -253,6 +253,7 @@ export const corvane: AppModule = {
       'BlacklistController',
       'PopularlistController',
     ]),
+    ...lazyGroup(() => import('./controller/profileEditors'), ['ProfileMainController', 'DescriptionController', 'CriteriaController', 'InterestsController']),
     AbuseController: lazy(() => import('./controller/AbuseController').then((m) => m.AbuseController)),
   },
   constants: { CFG, ERR, Constants, ENV },

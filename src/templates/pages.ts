@@ -21,4 +21,8 @@ export const PAGES: Record<string, () => Promise<Component | { default: Componen
   userlist: () => import('./userlist.vue'),
   popularlist: () => import('./popularlist.vue'),
   abuse: () => import('./abuse.vue'),
+  profile: () => import('./profile.vue'),
+  description: () => import('./description.vue'),
+  criteria: () => import('./criteria.vue'),
+  interests: () => import('./interests.vue'),
 };
