@@ -98,7 +98,7 @@ describe('the main-data editor', () => {
   });
 
   it('a load failed at the HTTP level shows the generic text in place and no second dialog', async () => {
-    const { scope, journal } = mainEditor({ ProfileService: { getMain: async () => Promise.reject(new PresentedError({ status: 'error', code: null, message: 'ERROR' } as never)), saveMain: vi.fn() } });
+    const { scope, journal } = mainEditor({ ProfileService: { getMain: async () => Promise.reject(new PresentedError()), saveMain: vi.fn() } });
     await flush();
     expect(scope.loadError).toBe(T('err.error'));
     expect(journal).toEqual([]);
