@@ -88,6 +88,22 @@ test.describe('own profile editors', () => {
     expect(await patches(request, 'profile/description')).toHaveLength(1);
   });
 
+  test('description in the sign-up walk-through: no descriptive groups, and the save leads to the warning page', async ({ page, mode, request }) => {
+    await withStoredToken(page, await mintToken(request, 'anna'));
+    await openApp(page, mode);
+    await expect(view(page, 'app.home')).toHaveCount(1);
+    await page.evaluate(() => {
+      const board = window.__corvane!.registry.get('ShareService') as { set(k: string, v: unknown): void };
+      board.set('is_registration', true);
+      void window.__corvane!.platform.router.go('app.description');
+    });
+    const editor = view(page, 'app.description');
+    await expect(editor.locator('.description-annonce textarea')).toHaveValue(/I love travelling/);
+    await expect(editor.locator('.description-group')).toHaveCount(0);
+    await saveButton(page, 'app.description').click();
+    await expect(view(page, 'app.dont_send_money')).toHaveCount(1);
+  });
+
   test('criteria: shows the units and saves the ranges and ticks', async ({ page, mode, request }, testInfo) => {
     await openEditor(page, request, mode, '/criteria', 'app.criteria');
     const editor = view(page, 'app.criteria');
