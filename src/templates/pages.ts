@@ -25,4 +25,5 @@ export const PAGES: Record<string, () => Promise<Component | { default: Componen
   description: () => import('./description.vue'),
   criteria: () => import('./criteria.vue'),
   interests: () => import('./interests.vue'),
+  photos: () => import('./photos.vue'),
 };
