@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { alertBox, appCaughtUp, calls, expect, mintToken, openApp, SERVICE, test, withStoredToken } from './fixtures';
+import { alertBox, calls, expect, mintToken, openApp, SERVICE, test, withStoredToken } from './fixtures';
 
 const JPEG = readFileSync(new URL('../public/img/no-money.jpg', import.meta.url));
 const view = (page: Page, state: string) => page.locator(`[data-state="${state}"]`);
@@ -74,14 +74,16 @@ test.describe('own photos', () => {
     expect(await uploads(request)).toEqual([]);
   });
 
-  test('a file that is no picture is never sent', async ({ page, mode, request }, testInfo) => {
+  test('a file that is no picture goes on, and the service\'s refusal is shown with the list unchanged', async ({ page, mode, request }, testInfo) => {
     await openPhotos(page, request, mode);
     const path = testInfo.outputPath('notes.jpg');
     writeFileSync(path, 'not a picture at all');
     await pickFile(page, path);
-    await appCaughtUp(page, request);
-    expect(await uploads(request)).toEqual([]);
-    await expect(alertBox(page)).toHaveCount(0);
+    await alertBox(page).getByRole('button', { name: 'Agree' }).click();
+    await expect(alertBox(page)).toContainText(/picture|image/i);
+    expect(await uploads(request)).toEqual([expect.objectContaining({ refused: expect.any(String) })]);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await expect(page.locator('ion-modal.progress-loading')).toHaveCount(0);
     await expect(view(page, 'app.photos').locator('.photos-thumb')).toHaveCount(0);
   });
 });
