@@ -26,4 +26,5 @@ export const PAGES: Record<string, () => Promise<Component | { default: Componen
   criteria: () => import('./criteria.vue'),
   interests: () => import('./interests.vue'),
   photos: () => import('./photos.vue'),
+  videos: () => import('./videos.vue'),
 };
