@@ -255,6 +255,7 @@ export const corvane: AppModule = {
       'PopularlistController',
     ]),
     ...lazyGroup(() => import('./controller/profileEditors'), ['ProfileMainController', 'DescriptionController', 'CriteriaController', 'InterestsController']),
+    PhotosVerificationController: lazy(() => import('./controller/PhotosVerificationController').then((m) => m.PhotosVerificationController)),
     VideosController: lazy(() => import('./controller/VideosController').then((m) => m.VideosController)),
     PhotosController: lazy(() => import('./controller/PhotosController').then((m) => m.PhotosController)),
     AbuseController: lazy(() => import('./controller/AbuseController').then((m) => m.AbuseController)),

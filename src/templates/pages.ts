@@ -27,4 +27,5 @@ export const PAGES: Record<string, () => Promise<Component | { default: Componen
   interests: () => import('./interests.vue'),
   photos: () => import('./photos.vue'),
   videos: () => import('./videos.vue'),
+  'photos.verification': () => import('./photos.verification.vue'),
 };

@@ -27,3 +27,24 @@ describe('the own media lists', () => {
     expect(((await s.api('GET', 'icon', { token })).body.data as { url: string }).url).toMatch(/^http/);
   });
 });
+
+describe('the photo verification', () => {
+  const jpeg = (size: number) => {
+    const b = Buffer.alloc(size);
+    b.set([0xff, 0xd8, 0xff, 0xe0]);
+    return b.toString('base64');
+  };
+  it.each([
+    { what: 'a JPEG of exactly 5 MiB', data: jpeg(5 * 1024 * 1024), status: 'success' },
+    { what: 'a JPEG one byte over', data: jpeg(5 * 1024 * 1024 + 1), status: 'fail' },
+    { what: 'a PNG', data: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64'), status: 'fail' },
+    { what: 'no text', data: 42, status: 'fail' },
+    { what: 'a data address', data: `data:image/jpeg;base64,${jpeg(10)}`, status: 'fail' },
+  ])('$what: $status', async ({ data, status }) => {
+    const s = makeService();
+    const token = await s.signIn('anna', 'anna-pass-1');
+    const { body } = await s.api('POST', 'photos/verification', { token, body: { data } });
+    expect(body.status).toBe(status);
+    expect(typeof body.data).toBe('string');
+  });
+});

@@ -116,3 +116,32 @@ describe('deleting media by id', () => {
     }
   });
 });
+
+describe('the photo verification', () => {
+  async function verify(selfie: () => Promise<string>, send: () => Promise<unknown>) {
+    const { PhotosVerificationController } = await import('../../src/controller/PhotosVerificationController');
+    const journal: string[] = [];
+    const sink = () => undefined;
+    const deps: Record<string, unknown> = {
+      scope: createPageScope(new EventBus()),
+      router: { hasState: () => true, go: vi.fn(async (n: string) => void journal.push(`go ${n}`)) },
+      PhotoService: { sendPhotoVerification: vi.fn(async (b64: string) => (journal.push(`send ${b64}`), send())) },
+      media: { takeSelfie: selfie },
+      Dialog: { error: vi.fn(async (t: string) => void journal.push(`error ${t}`)), alert: vi.fn(async (t: string) => void journal.push(`alert ${t}`)) },
+      Trans: { translate: T },
+      log: new Log({ debug: sink, info: sink, warn: sink, error: sink }, 0),
+    };
+    const controller = new PhotosVerificationController(PhotosVerificationController.inject.map((n) => deps[n]));
+    await controller.doGetPicture();
+    return journal;
+  }
+
+  it.each([
+    { what: 'a sent selfie', selfie: async () => 'QUJD', send: async () => 'Thanks', journal: ['send QUJD', 'alert Thanks', 'go app.photos'] },
+    { what: 'a cancelled shot', selfie: async () => Promise.reject(new Error('User cancelled photos app')), send: async () => '', journal: ['error User cancelled photos app'] },
+    { what: 'no camera text', selfie: async () => Promise.reject({}), send: async () => '', journal: [`error ${T('err.no_camera')}`] },
+    { what: 'a refusal', selfie: async () => 'QUJD', send: async () => Promise.reject({ message: 'Not a JPEG' }), journal: ['send QUJD', 'error Not a JPEG'] },
+  ])('$what', async ({ selfie, send, journal }) => {
+    expect(await verify(selfie, send)).toEqual(journal);
+  });
+});
