@@ -20,6 +20,8 @@ import { registerPlaceRoutes } from './routes/places';
 import { registerPushRoutes } from './routes/push';
 import { registerRecoveryRoutes } from './routes/recovery';
 import { registerRegistrationRoutes } from './routes/registration';
+import { registerOwnMediaRoutes } from './routes/ownMedia';
+import { registerSectionRoutes } from './routes/sections';
 import { registerSessionRoutes } from './routes/session';
 import { registerStickerRoutes } from './routes/stickers';
 import { registerSettingsRoutes } from './routes/settings';
@@ -48,6 +50,7 @@ const AREAS: readonly RegisterRoutes[] = [
   registerMemberRoutes,
   registerRelationRoutes,
   registerProfileRoutes,
+  registerSectionRoutes,
   registerCounterRoutes,
   registerGiftRoutes,
   registerMiscRoutes,
@@ -58,6 +61,7 @@ const AREAS: readonly RegisterRoutes[] = [
   registerCoinRoutes,
   registerContactRoutes,
   registerUploadRoutes,
+  registerOwnMediaRoutes,
 ];
 
 const ALLOWED_METHODS = ['GET', 'POST', 'PATCH', 'DELETE'];

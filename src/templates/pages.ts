@@ -34,4 +34,11 @@ export const PAGES: Record<string, () => Promise<Component | { default: Componen
   'settings.privacy': () => import('./settings-privacy.vue'),
   'phone.verification': () => import('./phone-verification.vue'),
   'phone.change': () => import('./phone-change.vue'),
+  profile: () => import('./profile.vue'),
+  description: () => import('./description.vue'),
+  criteria: () => import('./criteria.vue'),
+  interests: () => import('./interests.vue'),
+  photos: () => import('./photos.vue'),
+  videos: () => import('./videos.vue'),
+  'photos.verification': () => import('./photos.verification.vue'),
 };

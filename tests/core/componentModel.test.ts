@@ -224,7 +224,7 @@ describe('components that load with their first use', () => {
     for (const name of ['badge', 'statusBar', 'deviceLanguage', 'secureStore', 'adConsent', 'pushMessaging', 'links', 'appControl']) {
       r.constant(name, {});
     }
-    for (const name of ['googleSignIn', 'appleSignIn', 'vkSignIn', 'twitterSignIn', 'recaptchaClient', 'installReferrer', 'networkFacility']) {
+    for (const name of ['googleSignIn', 'appleSignIn', 'vkSignIn', 'twitterSignIn', 'recaptchaClient', 'installReferrer', 'networkFacility', 'clipboard', 'videoPlayer']) {
       r.constant(name, {});
     }
     for (const [name, value] of Object.entries(corvane.constants)) r.constant(name, value);
