@@ -33,6 +33,8 @@ function guarded({ token = CURRENT as string | null, valid = true, welcomeBuilt 
       journal.push(`go ${name} ${JSON.stringify(opts)}`);
       return true;
     }),
+    forgetParams: () => undefined,
+    clearViewCache: async () => undefined,
   };
   const appScope = reactive(new Scope(new EventBus())) as AppScope;
   const registry = new Registry();
@@ -41,6 +43,7 @@ function guarded({ token = CURRENT as string | null, valid = true, welcomeBuilt 
     .constant('$http', { failureObservers: observers })
     .constant('router', router)
     .constant('history', { clear: () => journal.push('history.clear') })
+    .constant('ShareService', { remove: () => undefined })
     .constant('log', { error: (...a: unknown[]) => journal.push(`error ${a.join(' ')}`) })
     .constant('AppService', { stopTimers: () => journal.push('stopTimers') })
     .constant('UserService', {
