@@ -120,6 +120,16 @@ const en = {
   commentOwn: 'You cannot comment on your own profile.',
   commentDeleted: 'The comment has been deleted.',
   commentNotYours: 'Only comments on your own profile can be deleted.',
+  // Quick search
+  searchEmpty: 'Nobody matches your search filter. Try a wider one.',
+  searchAgeOrder: 'The lower age must be below the upper age.',
+  searchAgeBad: 'Choose ages from 18 to 90.',
+  searchViewBad: 'Choose the list or the gallery view.',
+  searchGenderBad: 'Choose a gender.',
+  searchPlaceBad: 'This place is unknown or not inside the place above it.',
+  searchFlagBad: 'Invalid value.',
+  searchSortBad: 'Choose the order: active, connect or join.',
+  searchIdsBad: 'The ids shown must be a list of member ids.',
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -212,7 +212,7 @@ const SEED_MEMBERS: readonly SeedMember[] = [
 export function crowdMember(n: number, id: number): SeedMember {
   const login = `crowd_${String(n).padStart(4, '0')}`;
   return member({
-    id, login, fname: `Crowd ${n}`, gender: n % 2 === 0 ? 1 : 2,
+    id, login, fname: `Crowd ${n}`, gender: 1,
     birthday: `${1970 + (n % 30)}-${String((n % 12) + 1).padStart(2, '0')}-${String((n % 28) + 1).padStart(2, '0')}`,
     hasAvatar: false, email: `${login}@crowd.example.test`, idLocale: (n % 7) + 1,
   });

@@ -164,6 +164,8 @@ export class ServiceState {
   nextMediaId = 1;
   /** Visits, kisses, the hot and black lists, comments and reports. */
   relations!: RelationState;
+  /** The quick search's saved filters, by member id; a member without one gets the defaults. */
+  searchFilters = new Map<number, Record<string, unknown>>();
   /** Delayed and hanging calls; a reset or a shutdown releases them so that no timer outlives the test. */
   private readonly waits = new Set<() => void>();
 
@@ -190,6 +192,7 @@ export class ServiceState {
     const seeded = [...seedMembers(), ...crowdMembers(CROWD_FIRST_ID, CROWD_SIZE)];
     this.members = new Map(seeded.map((m) => [m.id, { ...m, pushTokens: new Set<string>() }]));
     this.relations = seedRelations(seeded, this.now());
+    this.searchFilters = new Map();
     this.tokens = new Map();
     this.faults = [];
     this.calls = [];

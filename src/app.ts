@@ -230,6 +230,7 @@ export const corvane: AppModule = {
     SettingService: lazy(() => import('./service/SettingService').then((m) => m.SettingService)),
     CoinService: lazy(() => import('./service/CoinService').then((m) => m.CoinService)),
     ContactService: lazy(() => import('./service/ContactService').then((m) => m.ContactService)),
+    SearchService: lazy(() => import('./service/SearchService').then((m) => m.SearchService)),
     ...lazyGroup(() => import('./service/peopleServices'), ['HotlistService', 'BlacklistService', 'ProfileService', 'TranslateService', 'CommentService', 'AbuseService']),
   },
   // The screens' controllers, and what only they use, come with their screens (see `lazy`).
@@ -254,6 +255,7 @@ export const corvane: AppModule = {
       'PopularlistController',
     ]),
     AbuseController: lazy(() => import('./controller/AbuseController').then((m) => m.AbuseController)),
+    QuickSearchController: lazy(() => import('./controller/QuickSearchController').then((m) => m.QuickSearchController)),
   },
   constants: { CFG, ERR, Constants, ENV },
   // translate_choice is registered by the translation loader, which holds the translator.
