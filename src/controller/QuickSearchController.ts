@@ -121,9 +121,10 @@ export class QuickSearchController extends UserListController {
     return this.JSend.post('quick_search/search', n, { sort: this.scope.sort, ids }).then((data) => (Array.isArray(data) ? (data as MemberListItem[]) : []));
   }
 
-  /** Nobody matches the saved filter: after the message, the form to change it. */
+  /** Nobody matches the saved filter: once its message is closed, the form to change it. */
   override onItemsLoadError(error: JSendError): void {
-    if (Number((error as { code?: unknown } | null)?.code) === ERRORS.EMPTY_RESULT) this.doOpenFilter();
+    if (Number((error as { code?: unknown } | null)?.code) !== ERRORS.EMPTY_RESULT) return;
+    void this.failureShown.then(() => this.doOpenFilter());
   }
 
   /** The view the page draws: the gallery for "gallery", the list for anything else. */
