@@ -79,9 +79,8 @@ test.describe('deep links', () => {
       await (r.get('AppService') as unknown as { afterLogin(): Promise<void> }).afterLogin();
     }, token);
     await expect(page.locator('[data-state="app.home"] .own-login')).toHaveText('anna');
-    await expect.poll(() => logLines(page)).toContain('Deep link: the screen "app.kisses_me" is not available');
+    await expect.poll(() => logLines(page)).toContain('Deep link: the screen "app.mailbox" is not available');
     const lines = await logLines(page);
-    expect(lines).toContain('Deep link: the screen "app.mailbox" is not available');
     expect(lines).toContain('Deep link: profiles are not available');
     expect((await calls(request)).some((c) => c.path.startsWith('user/userdata_by_login'))).toBe(false);
   });

@@ -22,8 +22,10 @@ export interface Call {
  * (`settle`), so a test decides the order of the answers; `journal` records what the member would see and what
  * left the app.
  */
-export function searchHarness(opts: { shared?: unknown; ad?: boolean } = {}) {
+export function searchHarness(opts: { shared?: unknown; ad?: boolean; holdDialogs?: boolean } = {}) {
   const journal: string[] = [];
+  /** Error messages still open (with `holdDialogs`: each stays until the test closes it). */
+  const dialogs: Array<() => void> = [];
   const calls: Call[] = [];
   const call = (what: string) =>
     vi.fn((...args: unknown[]) => {
@@ -47,7 +49,13 @@ export function searchHarness(opts: { shared?: unknown; ad?: boolean } = {}) {
     router,
     CFG,
     JSend: { get: call('GET'), post: call('POST'), patch: call('PATCH') },
-    Dialog: { error: vi.fn(async (text: string) => void journal.push(`error ${text}`)) },
+    Dialog: {
+      error: vi.fn((text: string) => {
+        journal.push(`error ${text}`);
+        if (!opts.holdDialogs) return Promise.resolve();
+        return new Promise<void>((resolve) => dialogs.push(resolve));
+      }),
+    },
     Toast: { showSuccessLong: vi.fn(), showSuccessShort: vi.fn() },
     ErrorHandler: { handle: vi.fn() },
     Trans: { translate: T },
@@ -83,6 +91,7 @@ export function searchHarness(opts: { shared?: unknown; ad?: boolean } = {}) {
     picker,
     router,
     ad,
+    dialogs,
     /** The requests of one kind that left, as the journal recorded them. */
     sent: (what: string) => journal.filter((l) => l.startsWith(`${what} `)),
     /** Settles the oldest waiting call of a kind: resolved with `value`, or rejected with `{ error }`. */

@@ -61,6 +61,15 @@ describe('the page request', () => {
     expect(h.scope.ItemsAvailable).toBe(false);
   });
 
+  it('901 opens the form only once its message has been closed', async () => {
+    const h = searchHarness({ holdDialogs: true });
+    void h.controller.loadMore();
+    await h.settle('POST', { error: { status: 'error', code: 901, message: 'Nobody matches' } });
+    expect(h.scope.filterOpen).toBe(false);
+    h.dialogs.shift()!();
+    await vi.waitFor(() => expect(h.scope.filterOpen).toBe(true));
+  });
+
   it('an empty first page shows the search\'s own empty text, not the form', async () => {
     const h = searchHarness();
     void h.controller.loadMore();
