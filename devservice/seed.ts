@@ -17,7 +17,7 @@
  *   vasilisa              / (none)              bound to VK, no password and no e-mail address of her own
  *   apolline              / (none)              bound to Apple, no password of her own
  *   tristan               / tristan-pass        an own account that also signs in through Twitter
- *   crowdstar             / crowdstar-pass      a thousand visitors (the crowd, members 2001 to 3000), for long lists
+ *   crowdstar             / crowdstar-pass      a thousand visitors (the crowd: men, members 2001 to 3000), for long lists
  *
  * The other members exist to be recommended and looked at; each signs in with its login followed by "-pass"
  * (for example "kanya" / "kanya-pass").
