@@ -15,6 +15,7 @@ import { registerMiscRoutes } from './routes/misc';
 import { registerPageRoutes } from './routes/pages';
 import { registerProfileRoutes } from './routes/profiles';
 import { registerRelationRoutes } from './routes/relations';
+import { registerSearchRoutes } from './routes/search';
 import { registerOutsideRoutes } from './routes/outside';
 import { registerPlaceRoutes } from './routes/places';
 import { registerPushRoutes } from './routes/push';
@@ -49,6 +50,7 @@ const AREAS: readonly RegisterRoutes[] = [
   registerPlaceRoutes,
   registerMemberRoutes,
   registerRelationRoutes,
+  registerSearchRoutes,
   registerProfileRoutes,
   registerSectionRoutes,
   registerCounterRoutes,

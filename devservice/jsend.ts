@@ -17,6 +17,7 @@ export const Code = {
   NOT_ENOUGH_COINS: 340,
   LOGIN_PASSWORD_BAD: 501,
   USER_OAUTH: 502,
+  EMPTY_RESULT: 901,
 } as const;
 
 export function success(c: Context, data: unknown): Response {

@@ -152,6 +152,16 @@ const en = {
   verifyDone: 'Your phone number is already verified.',
   verifyTooSoon: 'A verification was requested less than a minute ago. Please try again later.',
   phoneVerified: 'Your phone number is verified. Thank you!',
+  // Quick search
+  searchEmpty: 'Nobody matches your search filter. Try a wider one.',
+  searchAgeOrder: 'The lower age must be below the upper age.',
+  searchAgeBad: 'Choose ages from 18 to 90.',
+  searchViewBad: 'Choose the list or the gallery view.',
+  searchGenderBad: 'Choose a gender.',
+  searchPlaceBad: 'This place is unknown or not inside the place above it.',
+  searchFlagBad: 'Invalid value.',
+  searchSortBad: 'Choose the order: active, connect or join.',
+  searchIdsBad: 'The ids shown must be a list of member ids.',
 } as const;
 
 export type MessageKey = keyof typeof en;
@@ -287,6 +297,15 @@ const de: Record<MessageKey, string> = {
   verifyDone: "Deine Telefonnummer ist schon bestätigt.",
   verifyTooSoon: "Eine Bestätigung wurde vor weniger als einer Minute angefordert. Bitte versuche es später erneut.",
   phoneVerified: "Deine Telefonnummer ist bestätigt. Danke!",
+  searchEmpty: "Niemand passt zu deinem Suchfilter. Versuche einen weiteren.",
+  searchAgeOrder: "Das untere Alter muss unter dem oberen Alter liegen.",
+  searchAgeBad: "Wähle ein Alter von 18 bis 90.",
+  searchViewBad: "Wähle die Listen- oder die Galerieansicht.",
+  searchGenderBad: "Wähle ein Geschlecht.",
+  searchPlaceBad: "Dieser Ort ist unbekannt oder liegt nicht im Ort darüber.",
+  searchFlagBad: "Ungültiger Wert.",
+  searchSortBad: "Wähle die Reihenfolge: active, connect oder join.",
+  searchIdsBad: "Die angezeigten IDs müssen eine Liste von Mitglieds-IDs sein.",
 };
 
 const fr: Record<MessageKey, string> = {
@@ -420,6 +439,15 @@ const fr: Record<MessageKey, string> = {
   verifyDone: "Votre numéro de téléphone est déjà vérifié.",
   verifyTooSoon: "Une vérification a été demandée il y a moins d’une minute. Veuillez réessayer plus tard.",
   phoneVerified: "Votre numéro de téléphone est vérifié. Merci !",
+  searchEmpty: "Personne ne correspond à votre filtre de recherche. Essayez un filtre plus large.",
+  searchAgeOrder: "L’âge minimum doit être inférieur à l’âge maximum.",
+  searchAgeBad: "Choisissez des âges de 18 à 90 ans.",
+  searchViewBad: "Choisissez la vue en liste ou en galerie.",
+  searchGenderBad: "Choisissez un sexe.",
+  searchPlaceBad: "Ce lieu est inconnu ou ne se trouve pas dans le lieu au-dessus.",
+  searchFlagBad: "Valeur non valide.",
+  searchSortBad: "Choisissez l’ordre : active, connect ou join.",
+  searchIdsBad: "Les identifiants affichés doivent être une liste d’identifiants de membres.",
 };
 
 const es: Record<MessageKey, string> = {
@@ -553,6 +581,15 @@ const es: Record<MessageKey, string> = {
   verifyDone: "Tu número de teléfono ya está verificado.",
   verifyTooSoon: "Se pidió una verificación hace menos de un minuto. Inténtalo de nuevo más tarde.",
   phoneVerified: "Tu número de teléfono está verificado. ¡Gracias!",
+  searchEmpty: "Nadie coincide con tu filtro de búsqueda. Prueba uno más amplio.",
+  searchAgeOrder: "La edad mínima debe ser inferior a la edad máxima.",
+  searchAgeBad: "Elige edades de 18 a 90.",
+  searchViewBad: "Elige la vista de lista o de galería.",
+  searchGenderBad: "Elige un sexo.",
+  searchPlaceBad: "Este lugar es desconocido o no está dentro del lugar superior.",
+  searchFlagBad: "Valor no válido.",
+  searchSortBad: "Elige el orden: active, connect o join.",
+  searchIdsBad: "Los identificadores mostrados deben ser una lista de identificadores de miembros.",
 };
 
 const ru: Record<MessageKey, string> = {
@@ -686,6 +723,15 @@ const ru: Record<MessageKey, string> = {
   verifyDone: "Ваш номер телефона уже подтверждён.",
   verifyTooSoon: "Подтверждение было запрошено меньше минуты назад. Пожалуйста, попробуйте позже.",
   phoneVerified: "Ваш номер телефона подтверждён. Спасибо!",
+  searchEmpty: "Никто не подходит под ваш фильтр поиска. Попробуйте более широкий.",
+  searchAgeOrder: "Нижний возраст должен быть меньше верхнего.",
+  searchAgeBad: "Выберите возраст от 18 до 90 лет.",
+  searchViewBad: "Выберите вид списком или галереей.",
+  searchGenderBad: "Выберите пол.",
+  searchPlaceBad: "Это место неизвестно или не находится в месте уровнем выше.",
+  searchFlagBad: "Недопустимое значение.",
+  searchSortBad: "Выберите порядок: active, connect или join.",
+  searchIdsBad: "Показанные идентификаторы должны быть списком идентификаторов участников.",
 };
 
 const th: Record<MessageKey, string> = {
@@ -819,6 +865,15 @@ const th: Record<MessageKey, string> = {
   verifyDone: "หมายเลขโทรศัพท์ของคุณได้รับการยืนยันแล้ว",
   verifyTooSoon: "มีการขอยืนยันเมื่อไม่ถึงหนึ่งนาทีที่แล้ว โปรดลองอีกครั้งภายหลัง",
   phoneVerified: "ยืนยันหมายเลขโทรศัพท์ของคุณแล้ว ขอบคุณ!",
+  searchEmpty: "ไม่มีใครตรงกับตัวกรองการค้นหาของคุณ โปรดลองตัวกรองที่กว้างขึ้น",
+  searchAgeOrder: "อายุต่ำสุดต้องน้อยกว่าอายุสูงสุด",
+  searchAgeBad: "โปรดเลือกอายุตั้งแต่ 18 ถึง 90 ปี",
+  searchViewBad: "โปรดเลือกมุมมองแบบรายการหรือแบบแกลเลอรี",
+  searchGenderBad: "โปรดเลือกเพศ",
+  searchPlaceBad: "ไม่รู้จักสถานที่นี้ หรือสถานที่นี้ไม่ได้อยู่ในสถานที่ระดับบน",
+  searchFlagBad: "ค่าไม่ถูกต้อง",
+  searchSortBad: "โปรดเลือกลำดับ: active, connect หรือ join",
+  searchIdsBad: "รหัสที่แสดงต้องเป็นรายการรหัสสมาชิก",
 };
 
 const uk: Record<MessageKey, string> = {
@@ -952,6 +1007,15 @@ const uk: Record<MessageKey, string> = {
   verifyDone: "Ваш номер телефону вже підтверджено.",
   verifyTooSoon: "Підтвердження запитано менше хвилини тому. Будь ласка, спробуйте пізніше.",
   phoneVerified: "Ваш номер телефону підтверджено. Дякуємо!",
+  searchEmpty: "Ніхто не відповідає вашому фільтру пошуку. Спробуйте ширший.",
+  searchAgeOrder: "Нижній вік має бути меншим за верхній.",
+  searchAgeBad: "Виберіть вік від 18 до 90 років.",
+  searchViewBad: "Виберіть вигляд списком або галереєю.",
+  searchGenderBad: "Виберіть стать.",
+  searchPlaceBad: "Це місце невідоме або не розташоване в місці рівнем вище.",
+  searchFlagBad: "Неприпустиме значення.",
+  searchSortBad: "Виберіть порядок: active, connect або join.",
+  searchIdsBad: "Показані ідентифікатори мають бути списком ідентифікаторів учасників.",
 };
 
 export const messages: Readonly<Record<string, Readonly<Record<MessageKey, string>>>> = { en, de, fr, es, ru, th, uk };

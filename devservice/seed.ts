@@ -17,7 +17,7 @@
  *   vasilisa              / (none)              bound to VK, no password and no e-mail address of her own
  *   apolline              / (none)              bound to Apple, no password of her own
  *   tristan               / tristan-pass        an own account that also signs in through Twitter
- *   crowdstar             / crowdstar-pass      a thousand visitors (the crowd, members 2001 to 3000), for long lists
+ *   crowdstar             / crowdstar-pass      a thousand visitors (the crowd: men, members 2001 to 3000), for long lists
  *
  * The other members exist to be recommended and looked at; each signs in with its login followed by "-pass"
  * (for example "kanya" / "kanya-pass").
@@ -212,7 +212,7 @@ const SEED_MEMBERS: readonly SeedMember[] = [
 export function crowdMember(n: number, id: number): SeedMember {
   const login = `crowd_${String(n).padStart(4, '0')}`;
   return member({
-    id, login, fname: `Crowd ${n}`, gender: n % 2 === 0 ? 1 : 2,
+    id, login, fname: `Crowd ${n}`, gender: 1,
     birthday: `${1970 + (n % 30)}-${String((n % 12) + 1).padStart(2, '0')}-${String((n % 28) + 1).padStart(2, '0')}`,
     hasAvatar: false, email: `${login}@crowd.example.test`, idLocale: (n % 7) + 1,
   });

@@ -171,6 +171,8 @@ export class ServiceState {
   relations!: RelationState;
   /** Notification switches a member changed, by member and alert id (the seed's defaults otherwise). */
   alerts = new Map<number, Map<number, 0 | 1>>();
+  /** The quick search's saved filters, by member id; a member without one gets the defaults. */
+  searchFilters = new Map<number, Record<string, unknown>>();
   /** Delayed and hanging calls; a reset or a shutdown releases them so that no timer outlives the test. */
   private readonly waits = new Set<() => void>();
 
@@ -197,6 +199,7 @@ export class ServiceState {
     const seeded = [...seedMembers(), ...crowdMembers(CROWD_FIRST_ID, CROWD_SIZE)];
     this.members = new Map(seeded.map((m) => [m.id, { ...m, pushTokens: new Set<string>() }]));
     this.relations = seedRelations(seeded, this.now());
+    this.searchFilters = new Map();
     this.tokens = new Map();
     this.faults = [];
     this.calls = [];

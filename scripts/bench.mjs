@@ -171,14 +171,18 @@ const WELCOME = '[data-state="app.index"] ion-content';
 const HOME = '[data-state="app.home"] .own-login:not(:empty)';
 const BARE = '#bare-ready';
 const VISITORS = '[data-state="app.visitors"]';
+const SEARCH = '[data-state="app.search"]';
 
 /**
- * The member with a thousand visitors opens the visitors list, loads every page by scrolling to its end, then
+ * The member with a thousand visitors opens a long list (`state`), loads every page by scrolling to its end, then
  * scrolls the thousand rows to the end and back frame by frame. Reports the longest task the browser saw in
  * that time (its long-task observer notes tasks from 50 ms) and how many rows were in the document at the end.
+ * `before` prepares the service (the search's saved view).
  */
-async function longList() {
+async function longList(state = 'app.visitors', before = async () => undefined) {
+  const screen = `[data-state="${state}"]`;
   await fetch(`http://127.0.0.1:${PORTS.service}/__control/reset`, { method: 'POST' });
+  await before();
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   await storedToken(page, 'crowdstar');
@@ -190,11 +194,11 @@ async function longList() {
   });
   await page.goto(`http://127.0.0.1:${PORTS.test}/`);
   await page.waitForSelector(HOME, { timeout: 20000 });
-  await page.evaluate(() => window.__corvane.registry.get('router').go('app.visitors'));
-  await page.waitForSelector(`${VISITORS} .member-row-slot`, { timeout: 20000 });
+  await page.evaluate((name) => window.__corvane.registry.get('router').go(name), state);
+  await page.waitForSelector(`${screen} .member-row-slot`, { timeout: 20000 });
   await page.evaluate(() => (window.__longest = 0));
-  const content = page.locator(`${VISITORS} ion-content`);
-  for (let guard = 0; guard < 200 && (await page.locator(`${VISITORS} ion-infinite-scroll`).count()) > 0; guard++) {
+  const content = page.locator(`${screen} ion-content`);
+  for (let guard = 0; guard < 200 && (await page.locator(`${screen} ion-infinite-scroll`).count()) > 0; guard++) {
     await content.evaluate((el) => el.scrollToBottom(0));
     await page.waitForTimeout(30);
   }
@@ -213,11 +217,21 @@ async function longList() {
     }
     await frame();
   });
-  const rows = await page.locator(`${VISITORS} .member-row-slot`).count();
-  const total = Number(await page.locator(`${VISITORS} .member-row-slot`).first().getAttribute('aria-setsize'));
+  const members = `${screen} [role="listitem"]`;
+  const rows = await page.locator(members).count();
+  const total = Number(await page.locator(members).first().getAttribute('aria-setsize'));
   const longest = await page.evaluate(() => window.__longest);
   await context.close();
   return { longest, rows, total };
+}
+
+/** The crowd star's search filter saved with the gallery view. */
+async function galleryView() {
+  const token = await mintToken('crowdstar');
+  const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  const base = `http://127.0.0.1:${PORTS.service}/api/v1.1/quick_search/params`;
+  const saved = (await (await fetch(base, { headers })).json()).data;
+  await fetch(base, { method: 'PATCH', headers, body: JSON.stringify({ params: { ...saved, view_type: 'gallery' } }) });
 }
 
 const results = {};
@@ -228,6 +242,8 @@ try {
   results.welcomeTime = await timeTo(`http://127.0.0.1:${PORTS.test}/`, WELCOME);
   results.homeTime = await timeTo(`http://127.0.0.1:${PORTS.test}/`, HOME, storedToken);
   results.list = await longList();
+  results.searchList = await longList('app.search');
+  results.searchGallery = await longList('app.search', galleryView);
   await browser.close();
   results.lighthouse = await lighthouseRuns({
     executablePath,
@@ -261,6 +277,10 @@ rows.push(
   ['home longest task', lhHome.longestTask ? ms(lhHome.longestTask) : '< 50 ms', '', '', `< ${TARGETS.longestTask} ms`, lhHome.longestTask < TARGETS.longestTask],
   // The long-task observer notes only tasks of 50 ms and more: none noted means every task was shorter.
   ['1,000 visitors: longest task', results.list.longest > 0 ? ms(results.list.longest) : '< 50 ms', '', '', `< ${TARGETS.longestTask} ms`, results.list.longest < TARGETS.longestTask],
+  ...[
+    ['search list: longest task', results.searchList],
+    ['search gallery: longest task', results.searchGallery],
+  ].map(([name, r]) => [name, r.longest > 0 ? ms(r.longest) : '< 50 ms', '', '', `< ${TARGETS.longestTask} ms`, r.longest < TARGETS.longestTask]),
 );
 console.log(`\nmedian of ${RUNS} runs; Lighthouse ${LIGHTHOUSE_VERSION} mobile preset on the production build, served compressed`);
 console.log(`(home: total blocking time ${ms(lhHome.tbt)}; welcome: ${ms(lhWelcome.tbt)})\n`);
@@ -271,5 +291,6 @@ for (const [name, app, bare, ratio, target, pass] of rows) {
   console.log(`${name.padEnd(25)} | ${app.padEnd(10)} | ${bare.padEnd(10)} | ${ratio.padStart(5)} | ${target} ${pass ? 'ok' : 'MISSED'}`);
 }
 console.log(`\n1,000 visitors (all pages loaded by scrolling, then scrolled to the end and back): ${results.list.rows} of ${results.list.total} rows in the document`);
+console.log(`quick search, same walk: list ${results.searchList.rows} of ${results.searchList.total} members in the document, gallery ${results.searchGallery.rows} of ${results.searchGallery.total}`);
 for (const name of missed) console.log(`MISSED: ${name}`);
 process.exit(missed.length ? 1 : 0);

@@ -253,6 +253,7 @@ export const corvane: AppModule = {
     socialSharing: lazy(() => coinsChunk().then((m) => m.SocialSharing)),
     ...lazyGroup(() => import('./service/mediaServices'), ['PhotoService', 'VideoService']),
     ContactService: lazy(() => import('./service/ContactService').then((m) => m.ContactService)),
+    SearchService: lazy(() => import('./service/SearchService').then((m) => m.SearchService)),
     ...lazyGroup(() => import('./service/peopleServices'), ['HotlistService', 'BlacklistService', 'ProfileService', 'TranslateService', 'CommentService', 'AbuseService']),
   },
   // The screens' controllers, and what only they use, come with their screens (see `lazy`).
@@ -291,6 +292,7 @@ export const corvane: AppModule = {
     SettingsPrivacyController: lazy(() => settingsScreens().then((m) => m.SettingsPrivacyController)),
     PhoneVerificationController: lazy(() => settingsScreens().then((m) => m.PhoneVerificationController)),
     PhoneChangeController: lazy(() => settingsScreens().then((m) => m.PhoneChangeController)),
+    QuickSearchController: lazy(() => import('./controller/QuickSearchController').then((m) => m.QuickSearchController)),
   },
   constants: { CFG, ERR, Constants, ENV },
   // translate_choice is registered by the translation loader, which holds the translator.

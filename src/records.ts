@@ -338,6 +338,21 @@ export interface MemberListItem {
   headline?: string;
 }
 
+/** The saved filter of the quick search. Fields the service adds stay in the record and go back with a save. */
+export interface QuickSearchParams {
+  view_type?: 'list' | 'gallery' | string;
+  gender?: Id | null;
+  age_min?: number;
+  age_max?: number;
+  id_relationship?: Id[];
+  id_country?: Id | null;
+  id_region?: Id | null;
+  id_city?: Id | null;
+  photo_only?: 0 | 1 | number;
+  online_only?: 0 | 1 | number;
+  [field: string]: unknown;
+}
+
 /** A comment on a profile. */
 export interface ProfileComment {
   id: Id;

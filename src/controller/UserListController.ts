@@ -107,6 +107,8 @@ export class UserListController extends BaseController {
   private inFlight: Promise<void> | null = null;
   private waiting: ControlDone[] = [];
   private listed = new Set<string>();
+  /** Settles when the message of the last failed page has been closed (at once when there was none). */
+  protected failureShown: Promise<void> = Promise.resolve();
 
   constructor(deps: readonly unknown[]) {
     super(deps);
@@ -208,7 +210,7 @@ export class UserListController extends BaseController {
     this.scope.ItemsAvailable = false;
     this.scope.paging = 'error';
     try {
-      if (!isPresented(error)) void this.Dialog.error(errorMessage(error) || this.translate('err.error'));
+      this.failureShown = isPresented(error) ? Promise.resolve() : this.Dialog.error(errorMessage(error) || this.translate('err.error')).catch(() => undefined);
       this.onItemsLoadError?.(error);
     } finally {
       this.settleControls();

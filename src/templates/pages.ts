@@ -41,4 +41,5 @@ export const PAGES: Record<string, () => Promise<Component | { default: Componen
   photos: () => import('./photos.vue'),
   videos: () => import('./videos.vue'),
   'photos.verification': () => import('./photos.verification.vue'),
+  search: () => import('./search.vue'),
 };

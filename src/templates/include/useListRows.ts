@@ -1,4 +1,4 @@
-import { computed, inject, nextTick, onMounted, onUnmounted, shallowRef, watch, type Ref } from 'vue';
+import { computed, inject, nextTick, onMounted, onUnmounted, shallowRef, unref, watch, type Ref } from 'vue';
 import { REGISTRY_KEY } from '../../common/page';
 import { useVirtualizer } from '@tanstack/vue-virtual';
 import type { MemberListItem } from '../../records';
@@ -24,26 +24,47 @@ const NEAR_END = 0.1;
  * Rows of a member list drawn virtually inside the page's `ion-content`: only the rows in and near the view are
  * in the document, each `rowHeight` pixels high. With `paging`, the next page is asked for while the rows do not
  * fill the view (the infinite-scroll control itself only reacts to scrolling), and the list goes back to the top
- * at every refresh.
+ * at every refresh. With `perRow` (a gallery), each virtual row holds that many members side by side.
  */
-export function useListRows(scope: ListPageScope, content: Ref<{ $el: ContentElement } | null>, list: Ref<HTMLElement | null>, rowHeight: number, paging: boolean) {
+export function useListRows(
+  scope: ListPageScope,
+  content: Ref<{ $el: ContentElement } | null>,
+  list: Ref<HTMLElement | null>,
+  rowHeight: number | Ref<number>,
+  paging: boolean,
+  perRow: number | Ref<number> = 1,
+) {
   const scrollElement = shallowRef<HTMLElement | null>(null);
   const margin = shallowRef(0);
   const rows = computed(() => (Array.isArray(scope.items) ? scope.items : []));
+  const per = computed(() => Math.max(1, Math.floor(unref(perRow))));
 
   const virtualizer = useVirtualizer(
-    computed(() => ({
-      count: rows.value.length,
-      getScrollElement: () => scrollElement.value,
-      estimateSize: () => rowHeight,
-      overscan: 6,
-      scrollMargin: margin.value,
-      getItemKey: (index: number) => String(rows.value[index]?.id ?? index),
-    })),
+    computed(() => {
+      const height = unref(rowHeight);
+      const n = per.value;
+      return {
+        count: Math.ceil(rows.value.length / n),
+        getScrollElement: () => scrollElement.value,
+        estimateSize: () => height,
+        overscan: 6,
+        scrollMargin: margin.value,
+        getItemKey: (index: number) => `${n}:${String(rows.value[index * n]?.id ?? index)}`,
+      };
+    }),
+  );
+  // A new row height (the gallery's tiles follow the screen width) moves every row.
+  watch(
+    () => unref(rowHeight),
+    () => virtualizer.value.measure(),
   );
 
   const visible = computed(() =>
-    virtualizer.value.getVirtualItems().map((v) => ({ key: String(v.key), top: v.start - margin.value, position: v.index + 1, item: rows.value[v.index]! })),
+    virtualizer.value.getVirtualItems().map((v) => {
+      const n = per.value;
+      const items = rows.value.slice(v.index * n, v.index * n + n);
+      return { key: String(v.key), top: v.start - margin.value, position: v.index * n + 1, item: items[0]!, items };
+    }),
   );
   const totalHeight = computed(() => virtualizer.value.getTotalSize());
 
