@@ -1,4 +1,4 @@
-import { idSegment } from '../service/LocationService';
+import { idSegment } from '../service/idSegment';
 import { errorMessage } from '../provider/ErrorHandler';
 import { isPresented } from '../provider/JSend';
 import { LOGIN_RULE, TOKEN_RULE } from '../provider/linkRules';
