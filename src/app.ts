@@ -254,6 +254,7 @@ export const corvane: AppModule = {
       'PopularlistController',
     ]),
     AbuseController: lazy(() => import('./controller/AbuseController').then((m) => m.AbuseController)),
+    ViewprofileController: lazy(() => import('./controller/ViewprofileController').then((m) => m.ViewprofileController)),
   },
   constants: { CFG, ERR, Constants, ENV },
   // translate_choice is registered by the translation loader, which holds the translator.

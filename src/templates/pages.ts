@@ -21,4 +21,5 @@ export const PAGES: Record<string, () => Promise<Component | { default: Componen
   userlist: () => import('./userlist.vue'),
   popularlist: () => import('./popularlist.vue'),
   abuse: () => import('./abuse.vue'),
+  viewprofile: () => import('./viewprofile.vue'),
 };
