@@ -70,7 +70,6 @@ test.describe('deep links', () => {
     await openApp(page, mode, '', { platform: 'ios', links: { launchUrl: site('/mailbox') } });
     await booted(page);
     await listening(page);
-    await openLink(page, site('/viewprofile/boris?x=1'));
     await openLink(page, site('/kisslist/'));
     const token = await mintToken(request, 'anna');
     await page.evaluate(async (t) => {
@@ -78,11 +77,19 @@ test.describe('deep links', () => {
       await (r.get('JwtService') as unknown as { setToken(t: string): Promise<void> }).setToken(t);
       await (r.get('AppService') as unknown as { afterLogin(): Promise<void> }).afterLogin();
     }, token);
+    // The kisses screen is built and opens once the member is in; the mailbox is not and is passed by.
+    await expect(page.locator('[data-state="app.kisses_me"]')).toHaveCount(1);
+    await expect.poll(() => logLines(page)).toContain('Deep link: the screen "app.mailbox" is not available');
+  });
+
+  test("a profile link opens that member's profile once the member is signed in", async ({ page, mode, request }) => {
+    await withStoredToken(page, await mintToken(request, 'anna'));
+    await openApp(page, mode, '', { platform: 'android' });
     await expect(page.locator('[data-state="app.home"] .own-login')).toHaveText('anna');
-    await expect.poll(() => logLines(page)).toContain('Deep link: the screen "app.kisses_me" is not available');
-    const lines = await logLines(page);
-    expect(lines).toContain('Deep link: the screen "app.mailbox" is not available');
-    expect(lines).toContain('Deep link: profiles are not available');
-    expect((await calls(request)).some((c) => c.path.startsWith('user/userdata_by_login'))).toBe(false);
+    await listening(page);
+    await openLink(page, site('/viewprofile/boris?x=1'));
+    await expect(page.locator('[data-state="app.viewprofile"] .vp-login')).toHaveText('boris');
+    const sent = (await calls(request)).map((c) => c.path);
+    expect(sent).toEqual(expect.arrayContaining(['user/userdata_by_login/boris', 'viewprofile/1002']));
   });
 });
