@@ -153,6 +153,8 @@ export class ViewprofileController extends BaseController {
   private viewerList: Array<PhotoItem | IconPhoto> = [];
   /** A comment typed but not stored (closed editor or refused), offered again with the next "Add". */
   private draft = '';
+  /** Set once the page has been left: a late refusal of the record then leads nowhere. */
+  private left = false;
 
   constructor(deps: readonly unknown[]) {
     super(deps);
@@ -169,6 +171,9 @@ export class ViewprofileController extends BaseController {
     s.editEntries = EDIT_ENTRIES.filter((e) => this.router.hasState(e.state));
     s.isIOS = this.appScope.platformIsIOS === true;
     s.showUpgrade = false;
+    s.$view.on('left', () => {
+      this.left = true;
+    });
     this.load();
   }
 
@@ -193,6 +198,7 @@ export class ViewprofileController extends BaseController {
     this.ProfileService.getViewProfile(id).then(
       (record) => this.show(record),
       (error: unknown) => {
+        if (this.left) return undefined;
         if (isPresented(error)) return void leaveScreen(this.history, this.router);
         const message = typeof error === 'object' && error !== null ? errorMessage(error) : '';
         return this.refused(message || this.Trans.translate('err.error'));
@@ -203,7 +209,7 @@ export class ViewprofileController extends BaseController {
   /** A record that cannot be had: the popup, then back one step (home when there is nothing to go back to). */
   private async refused(message: string): Promise<void> {
     await this.Dialog.error(message);
-    await leaveScreen(this.history, this.router);
+    if (!this.left) await leaveScreen(this.history, this.router);
   }
 
   private show(raw: ViewedProfile): void {

@@ -64,6 +64,13 @@ describe('a refused record', () => {
     expect(h.seen().slice(1)).toEqual(['error User not found', 'back', 'go app.home {}', 'history cleared']);
   });
 
+  it('a refusal that comes after the member left moves nothing', async () => {
+    const h = viewprofile();
+    h.scope.$view.emit('left', { fromCache: false } as never);
+    await h.answer({ error: { message: 'User not found' } });
+    expect(h.seen().slice(1)).toEqual([]);
+  });
+
   it('a presented failure shows nothing more and leaves the same way', async () => {
     const h = viewprofile();
     await h.answer({ error: new PresentedError() });
