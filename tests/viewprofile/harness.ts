@@ -136,7 +136,7 @@ export function viewprofile(opts: HarnessOptions = {}) {
       translateComment: call('translate comment', async () => 'Übersetzt <i>x</i> 😀'),
     },
     CommentService: { add: call('comment add'), delete: call('comment delete') },
-    // Marks where the emoji step ran, so a test sees that it ran after the escaping.
+    // Marks the emoji it finds, so a test sees that the marking came after the escaping.
     EmoticonService: { textAddEmoticons: (html: string) => html.replace(/😀/gu, '<span class="emoji">😀</span>') },
     TextEditor: editor,
     ImageViewerFactory: {
