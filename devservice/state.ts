@@ -3,6 +3,7 @@ import { outsideKey, SEED_OUTSIDE_LINKS, type OutsideService } from './outside';
 import { seedGifts, type SentGift } from './gifts';
 import { SEED_GEO, type GeoSetting } from './places';
 import type { DailyAllowance } from './allowances';
+import type { DailyRewards } from './rewards';
 import { crowdMembers, seedMembers, type SeedMember } from './seed';
 import { CROWD_FIRST_ID, CROWD_SIZE, seedRelations, type RelationState } from './relations';
 
@@ -156,6 +157,10 @@ export class ServiceState {
   gifts: SentGift[] = [];
   /** Today's kisses, messages and translations left, per member (see allowances.ts). */
   allowances = new Map<number, DailyAllowance>();
+  /** Today's rewarded videos and shares, per member (see rewards.ts). */
+  rewards = new Map<number, DailyRewards>();
+  /** When each member's VIP status ends (ms of the service clock); seed VIP members have no end. */
+  vipUntil = new Map<number, number>();
   contacts: ContactRecord[] = [];
   files = new Map<string, StoredFile>();
   photos = new Map<number, StoredMedia[]>();
@@ -205,6 +210,8 @@ export class ServiceState {
     this.mails = [];
     this.gifts = seedGifts(this.now());
     this.allowances = new Map();
+    this.rewards = new Map();
+    this.vipUntil = new Map();
     this.contacts = [];
     this.files = new Map();
     this.photos = new Map();

@@ -90,10 +90,9 @@ test.describe('gift catalogue', () => {
     const warning = alertBox(page);
     await expect(warning.locator('.alert-title')).toHaveText('Warning');
     await expect(warning.locator('.alert-message')).toContainText('You do not have enough coins for this gift.');
-    // The coins screen is not part of the app yet: the warning only closes.
-    await expect(warning.locator('button')).toHaveText(['Cancel']);
+    await expect(warning.locator('button')).toHaveText(['Cancel', 'Buy coins']);
     await page.screenshot({ path: testInfo.outputPath(`gifts-340-${mode}.png`) });
-    await warning.locator('button').click();
+    await warning.locator('button', { hasText: 'Cancel' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(catalogue(page)).toHaveCount(1);
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -42,8 +42,10 @@ test.describe('daily-limit offer', () => {
     await expect(offer(page).locator('.reach-limit-message')).toHaveText(KISS_TEXT);
     await expect(payButton(page)).toHaveText('Pay 30 coins');
     await expect(payButton(page)).not.toHaveAttribute('disabled');
-    // No upgrade screen and no ad facade in this build: the extension is the only way out, with no separator.
-    await expect(offer(page).locator('.reach-limit-upgrade, .reach-limit-video, .reach-limit-or')).toHaveCount(0);
+    // The upgrade screen and the ad facade are there: three ways out, an "or" between each two.
+    await expect(offer(page).locator('.reach-limit-upgrade')).toHaveText('Upgrade account');
+    await expect(offer(page).locator('.reach-limit-video')).toHaveCount(1);
+    await expect(offer(page).locator('.reach-limit-or')).toHaveText(['— or —', '— or —']);
     await expect(offer(page).locator('img.reach-limit-picture')).toHaveJSProperty('complete', true);
     expect(await offer(page).locator('img.reach-limit-picture').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     expect(await seriousViolations(page)).toEqual([]);
@@ -73,11 +75,10 @@ test.describe('daily-limit offer', () => {
     const warning = alertBox(page);
     await expect(warning.locator('.alert-title')).toHaveText('Warning');
     await expect(warning.locator('.alert-message')).toContainText('You do not have enough coins');
-    // The coins screen is not built yet: the warning can only be dismissed.
-    await expect(warning.locator('button')).toHaveText(['Cancel']);
+    await expect(warning.locator('button')).toHaveText(['Cancel', 'Buy coins']);
     await expect(offer(page)).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath(`limit-offer-coins-${mode}.png`) });
-    await warning.locator('button').click();
+    await warning.locator('button', { hasText: 'Cancel' }).click();
     await expect(alertBox(page)).toHaveCount(0);
     expect(await allowance(request, 'felix')).toMatchObject({ kiss: 20 });
   });
@@ -159,17 +160,11 @@ test.describe('daily-limit offer', () => {
     await expect(page.locator('[data-state="app.home"]')).toHaveCount(1);
   });
 
-  test('with an ad facade registered, the video link follows an "or"; in a browser it closes the offer and says "Show video"', async ({ page, mode, request }, testInfo) => {
+  test('the video link follows an "or"; in a browser it closes the offer and says "Show video"', async ({ page, mode, request }, testInfo) => {
     await signedIn(page, request, mode, 'anna');
-    // A facade that would fail the test if the browser path asked it for a video.
-    await page.evaluate(() => {
-      const asked: string[] = [];
-      (window as unknown as { adAsked: string[] }).adAsked = asked;
-      window.__corvane!.registry.constant('Ad', { watchRewardVideo: (type: string) => (asked.push(type), Promise.resolve('credited')) });
-    });
     await meetLimit(page, 305);
     await expect(payButton(page)).toHaveText('Pay 20 coins');
-    await expect(offer(page).locator('.reach-limit-or')).toHaveText(['— or —']);
+    await expect(offer(page).locator('.reach-limit-or')).toHaveText(['— or —', '— or —']);
     const video = offer(page).locator('ion-button.reach-limit-video');
     await expect(video).toHaveText('Continue for FREE - watch video');
     await expect(video.locator('strong')).toHaveText('FREE');
@@ -178,7 +173,8 @@ test.describe('daily-limit offer', () => {
     await video.click();
     await expect(alertBox(page).locator('.alert-message')).toHaveText('Show video');
     await expect(offer(page)).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { adAsked: string[] }).adAsked)).toEqual([]);
+    // The browser path asks no ad facade for a video: none was even created.
+    expect(await page.evaluate(() => window.__corvane!.registry.existing('Ad') === undefined)).toBe(true);
   });
 
   test('a 401 while the offer is open ends the session, and the offer goes with the screen beneath', async ({ page, mode, request }) => {

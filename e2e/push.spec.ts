@@ -95,12 +95,12 @@ test.describe('push notifications', () => {
   test('a tap that launched the app opens its screen only after the start has gone home', async ({ page, mode, request }) => {
     await withStoredToken(page, await mintToken(request, 'anna'));
     await openApp(page, mode, '', { platform: 'android', push: { coldTap: { 'corvane.type': 'kiss', 'corvane.message': 'x' } } });
-    // The tap opens the kisses' list once the start has made its own move home.
-    await expect(page.locator('[data-state="app.kisses_me"]')).toHaveCount(1);
+    // The tap acts only after the start's own move home: it opens the kisses' list on top of home, and back
+    // leads home.
+    await expect(page.locator('[data-state="app.kisses_me"]')).toBeVisible();
     expect(await page.evaluate(() => window.__corvane!.platform.router.current.name)).toBe('app.kisses_me');
     expect(await logLines(page)).toContain('STARTING TIMERS');
-    // The list came after home: going back from it leads there.
-    await page.locator('[data-state="app.kisses_me"]').getByRole('button', { name: 'Back' }).click();
-    await expect(home(page)).toHaveCount(1);
+    await page.evaluate(() => window.__corvane!.platform.router.navigation.back());
+    await expect(home(page).locator('.own-login')).toHaveText('anna');
   });
 });

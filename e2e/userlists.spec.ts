@@ -146,6 +146,7 @@ test.describe('member lists', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`kisses-them-${mode}.png`) });
     await rows(page, 'app.kisses_them').first().locator('.row-more').click();
+    const built = await builtScreens(page);
     await expect(sheetButtons(page)).toHaveText(['Send a Message', 'Add to Hot List', 'Send a Gift', 'Report abuse'].filter((b) => built(b)));
     await page.locator('ion-action-sheet .action-sheet-cancel').click();
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
@@ -278,7 +279,14 @@ test.describe('member lists', () => {
 
 const sheetButtons = (page: Page) => page.locator('ion-action-sheet button:not(.action-sheet-group-cancel button)');
 /** The message button appears with the conversation screen, the gift button with the gift screen. */
-const built = (label: string) => label !== 'Send a Message';
+/** Whether the screen a sheet button leads to is part of this build: the sheet offers only those. */
+async function builtScreens(page: Page): Promise<(label: string) => boolean> {
+  const has = await page.evaluate(() => {
+    const router = window.__corvane!.platform.router as unknown as { hasState(name: string): boolean };
+    return { chat: router.hasState('app.mailbox_conversation'), gifts: router.hasState('app.gifts') };
+  });
+  return (label) => (label === 'Send a Message' ? has.chat : label === 'Send a Gift' ? has.gifts : true);
+}
 
 /** Pulls the list down as the member would; the pull-to-refresh control answers with its event. */
 async function pull(page: Page, state: string) {

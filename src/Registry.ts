@@ -151,6 +151,13 @@ export class Registry {
     return this.get(name);
   }
 
+  /** The instance under `name` if it has been created already; undefined otherwise (nothing is loaded or created). */
+  existing<N extends string>(name: N): Resolved<N> | undefined {
+    const entry = this.entries.get(name);
+    if (entry?.kind === 'constant') return entry.value as Resolved<N>;
+    return this.instances.get(name) as Resolved<N> | undefined;
+  }
+
   /** The recipe of a provider, for configuration blocks. */
   recipe<R extends ProviderRecipe>(name: string): R {
     const entry = this.entries.get(name);

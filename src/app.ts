@@ -48,6 +48,9 @@ import { STATE_CHANGE_SUCCESS } from './common/stateRouter';
 import { ionItemAccordion, configItemAccordion } from './directive/accordionBlocks';
 import { longPress, configLongPress } from './directive/longPressBlocks';
 import { configSessionToken, runTokenGuard } from './service/sessionBlocks';
+import { StateListener } from './listener/StateListener';
+import { AdRewardListener } from './listener/AdRewardListener';
+import { runChooseAdBackend, runInitUMP } from './provider/adBlocks';
 import { PushService } from './service/PushService';
 import { runPushBridge } from './service/pushBlocks';
 import { runSubscribeDeepLinks } from './provider/deepLinkBlocks';
@@ -80,6 +83,10 @@ function configInterfaceKit({ app }: BootContext): void {
     ...(fakes?.animated === false ? { animated: false } : {}),
   });
 }
+
+/** One chunk each for several components that load together. */
+const adChunk = () => import('./provider/adChunk');
+const coinsChunk = () => import('./controller/coinsChunk');
 
 /** Debug lines are written in every build. */
 function configDebugLogging({ platform }: BootContext): void {
@@ -195,6 +202,13 @@ export const corvane: AppModule = {
     TextEditor: lazy(() => import('./provider/TextEditor').then((m) => m.TextEditor)),
     // Loaded with the first daily limit met, with the two services it names.
     ReachLimitModal: lazy(() => import('./provider/ReachLimitModal').then((m) => m.ReachLimitModal)),
+    // The ad facade and both networks' backends load together, on a device at start-up (the network's choice)
+    // or with a screen's first ad; the SDK code itself only with the first call to it. AdMob's development mode
+    // (Google's sample ads outside production) is set on its recipe as it loads.
+    Ad: lazy(() => adChunk().then((m) => m.Ad)),
+    AdAdmob: lazy(() => adChunk().then((m) => new m.AdAdmobRecipe().setDevMode(ENV.STAGE !== 'prod'))),
+    AdYandex: lazy(() => adChunk().then((m) => m.AdYandex)),
+    UpgradeModal: lazy(() => adChunk().then((m) => m.loadUpgradeModal()).then((m) => m.UpgradeModal)),
     Uploader: lazy(() => import('./provider/Uploader').then((m) => m.Uploader)),
     // Device facilities that only later screens use: each loads with the first screen that names it.
     launcher: lazy(() => import('./bridge/launcher').then((m) => m.LauncherFacility)),
@@ -209,7 +223,9 @@ export const corvane: AppModule = {
     ShareService,
     ImageViewerFactory: lazy(() => import('./factory/ImageViewerFactory').then((m) => m.ImageViewerFactory)),
     NetworkStateListener,
+    StateListener,
     JwtListener,
+    AdRewardListener,
     NotificationListener: lazy(() => import('./listener/NotificationListener').then((m) => m.NotificationListener)),
     DeepLinksListener: lazy(() => import('./listener/DeepLinksListener').then((m) => m.DeepLinksListener)),
     PushService,
@@ -229,6 +245,9 @@ export const corvane: AppModule = {
     EmoticonPickerFactory: lazy(() => import('./factory/EmoticonPickerFactory').then((m) => m.EmoticonPickerFactory)),
     SettingService: lazy(() => import('./service/SettingService').then((m) => m.SettingService)),
     CoinService: lazy(() => import('./service/CoinService').then((m) => m.CoinService)),
+    AdService: lazy(() => adChunk().then((m) => m.AdService)),
+    installedApps: lazy(() => coinsChunk().then((m) => m.InstalledApps)),
+    socialSharing: lazy(() => coinsChunk().then((m) => m.SocialSharing)),
     ContactService: lazy(() => import('./service/ContactService').then((m) => m.ContactService)),
     ...lazyGroup(() => import('./service/peopleServices'), ['HotlistService', 'BlacklistService', 'ProfileService', 'TranslateService', 'CommentService', 'AbuseService']),
   },
@@ -242,6 +261,8 @@ export const corvane: AppModule = {
     RegistrationController: lazy(() => import('./controller/RegistrationController').then((m) => m.RegistrationController)),
     GiftsController: lazy(() => import('./controller/GiftsController').then((m) => m.GiftsController)),
     MyGiftsController: lazy(() => import('./controller/MyGiftsController').then((m) => m.MyGiftsController)),
+    CoinsController: lazy(() => coinsChunk().then((m) => m.CoinsController)),
+    SettingsUpgradeController: lazy(() => coinsChunk().then((m) => m.SettingsUpgradeController)),
     HelpController: lazy(() => import('./controller/HelpController').then((m) => m.HelpController)),
     PageController: lazy(() => import('./controller/PageController').then((m) => m.PageController)),
     ContactController: lazy(() => import('./controller/ContactController').then((m) => m.ContactController)),
@@ -264,5 +285,5 @@ export const corvane: AppModule = {
     $exceptionHandler: exceptionHandlerFactory,
   },
   config: [configStateTable, configOnce, configItemAccordion, configLongPress, configNoticeDefaults, configTranslationLoader, configInterfaceKit, configHttpLayer, configSessionToken, configRestBase, configDebugLogging, configNoticeCloseButton],
-  run: [runCreateListeners, runBackButtonRule, runPublishSettings, runCrashReporting, runPushBridge, runInstallErrorPresenter, runTokenGuard, runDetectLocale, runSubscribeDeepLinks, runReadyLines, runFirstLaunch, runCreateAppRate, runStatusBarColour, runStart, runPreloadOverlays],
+  run: [runCreateListeners, runBackButtonRule, runPublishSettings, runCrashReporting, runPushBridge, runInstallErrorPresenter, runTokenGuard, runDetectLocale, runChooseAdBackend, runSubscribeDeepLinks, runReadyLines, runFirstLaunch, runInitUMP, runCreateAppRate, runStatusBarColour, runStart, runPreloadOverlays],
 };

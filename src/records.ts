@@ -212,6 +212,12 @@ export interface ServerSettings {
 /** The data of GET "settings/upgrade/periods": month count as text ("1", "3", ...) → price in coins. */
 export type UpgradePeriods = Record<string, WholeNumber>;
 
+/** The data of POST "coins/reward/share". */
+export interface ShareRewardAnswer {
+  /** The service's text for the member. */
+  message: string;
+}
+
 /** One notification switch: `sel` 1 on, 0 off. */
 export interface AlertItem {
   id: number | string;

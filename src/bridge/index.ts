@@ -6,7 +6,8 @@ import { DeviceBadge, FakeBadge, type AppBadge } from './badge';
 import { DeviceStatusBar, FakeStatusBar, type StatusBarFacility } from './statusBar';
 import { createDeviceLanguage, type DeviceLanguage } from './language';
 import { DeviceSecureStore, type SecureStore } from './secureStore';
-import { AdMobConsent, FakeAdConsent, type AdConsent } from './adConsent';
+import type { AdConsent } from './adConsent';
+import { lazyAdConsent } from './adConsentLazy';
 import { createPushMessaging, type PushMessaging } from './push';
 import { createLinkOpener, type LinkOpener } from './links';
 import { clock } from '../common/clock';
@@ -85,7 +86,7 @@ export function createBridge(): Pick<Platform, 'device' | 'nativeStorage' | 'cra
     statusBar: device.isNative && !faked ? new DeviceStatusBar() : new FakeStatusBar(),
     deviceLanguage: createDeviceLanguage(),
     secureStore: device.isNative && !faked ? new DeviceSecureStore() : null,
-    adConsent: device.isNative && !faked ? new AdMobConsent() : new FakeAdConsent(),
+    adConsent: lazyAdConsent(device.isNative && !faked),
     pushMessaging: createPushMessaging(device),
     links: createLinkOpener(device, clock),
     appControl: device.isNative && !faked ? new DeviceAppControl() : new FakeAppControl(),

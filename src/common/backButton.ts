@@ -2,7 +2,6 @@ import type { BootContext } from '../boot';
 import type { Registry } from '../Registry';
 import { Constants } from '../config/constants';
 import { CFG } from '../config/cfg';
-import { STATE_CHANGE_SUCCESS } from './stateRouter';
 
 /**
  * The hardware back button, below the interface kit's overlays (100) and menu (99) so that an open popup,
@@ -49,13 +48,12 @@ export async function onBackButton(registry: Registry): Promise<void> {
 }
 
 /**
- * The back-button count starts at 0 and is set back to 0 after every completed change of screen (the
- * screen-change listener takes this over once it exists).
+ * The back-button count starts at 0; the screen-change listener (`StateListener`) sets it back to 0 after every
+ * completed change of screen.
  */
 export function runBackButtonRule({ registry, platform }: BootContext): void {
   const board = registry.get('ShareService');
   board.set(Constants.SHARE_KEYS.BACKBUTTON, 0);
-  platform.events.$on(STATE_CHANGE_SUCCESS, () => board.set(Constants.SHARE_KEYS.BACKBUTTON, 0));
   document.addEventListener('ionBackButton', (event) => {
     (event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>).detail.register(
       BACK_BUTTON_PRIORITY,

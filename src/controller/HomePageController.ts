@@ -2,6 +2,7 @@ import { BaseController } from './BaseController';
 import type { AppScope } from '../boot';
 import type { Device } from '../bridge/device';
 import type { AdConsent } from '../bridge/adConsent';
+import { AD_FACADE_NAME, adShowConsentDialogMaybe } from '../provider/adSeams';
 import type { PushMessaging } from '../bridge/push';
 import type { Clock } from '../common/clock';
 import type { Log } from '../common/log';
@@ -16,6 +17,8 @@ import type { PageScopeInternals } from '../common/view';
 import { bool } from '../Util';
 import type { JSend } from '../provider/JSend';
 import type { MyProfile } from '../records';
+import { errorMessage, errorText } from '../provider/ErrorHandler';
+import { isPresented } from '../provider/JSend';
 
 const MAX_MATCHES = 8;
 const CONSENT_DELAY_MS = 2000;
@@ -134,8 +137,8 @@ export class HomePageController extends BaseController {
   }
 
   private showConsentMaybe(): void {
-    const ad = this.registry.has('Ad') ? (this.registry.get('Ad') as { showConsentDialogMaybe?: () => Promise<unknown> }) : null;
-    const shown = ad?.showConsentDialogMaybe ? ad.showConsentDialogMaybe() : this.adConsent.showConsentFormIfRequired();
+    // Through the ad facade, which then reads what the answer allows; the facade loads with this first use.
+    const shown = this.registry.has(AD_FACADE_NAME) ? adShowConsentDialogMaybe(this.registry) : this.adConsent.showConsentFormIfRequired();
     shown.catch((error) => this.log.error('ad consent', error));
   }
 
@@ -175,10 +178,10 @@ export class HomePageController extends BaseController {
   async doResendConfirmation(): Promise<void> {
     try {
       const answer = await this.JSend.get('registration/resend_confirmation');
-      await this.Dialog.alert(typeof answer === 'string' ? answer : (answer as { message?: string } | null)?.message ?? '');
+      await this.Dialog.alert(errorMessage(answer));
     } catch (error) {
-      if ((error as { presented?: boolean } | null)?.presented) return;
-      await this.Dialog.error((error as { message?: unknown } | null)?.message ?? this.translate('err.error'));
+      if (isPresented(error)) return;
+      await this.Dialog.error(errorText(error, { translate: (key) => this.translate(key) }));
     }
   }
 

@@ -6,6 +6,7 @@ import { isPresented } from '../provider/JSend';
 import { UPGRADE_STATE } from '../provider/ReachLimitModal';
 import { idSegment } from '../service/idSegment';
 import { isPlayableVideoUrl } from '../bridge/videoPlayer';
+import { adPrepareInterstitial, adShowInterstitialIfPrepared } from '../provider/adSeams';
 import { html2text, text2html } from '../Util';
 import { bool } from '../common/filters';
 import type { PageScope } from '../common/events';
@@ -60,13 +61,6 @@ export interface ViewprofileScope extends PageScope {
   isIOS: boolean;
   /** The upgrade button of the own profile. */
   showUpgrade: boolean;
-}
-
-/** What the page needs of the ad facade; it is called only while one is registered. */
-interface AdFacade {
-  prepareInterstitial(chance?: number): unknown;
-  interstitialIsPrepared(): boolean;
-  showInterstitial(): unknown;
 }
 
 /** The chance (per cent) with which opening a profile prepares an interstitial. */
@@ -242,7 +236,7 @@ export class ViewprofileController extends BaseController {
     s.icon_photo = record.full_icon_url !== '' ? { id: 0, image_url: record.full_icon_url, user_comment: '' } : null;
     this.viewerList = s.icon_photo ? [s.icon_photo, ...s.photos] : [...s.photos];
     this.viewer = this.ImageViewerFactory.create(this.viewerList as unknown as ViewerImage[], { url: 'image_url', comment: 'user_comment' });
-    this.ad()?.prepareInterstitial(ENTRY_AD_CHANCE);
+    void adPrepareInterstitial(this.registry, ENTRY_AD_CHANCE);
   }
 
   private shownComment(c: ProfileComment): ProfileComment {
@@ -252,10 +246,6 @@ export class ViewprofileController extends BaseController {
   /** A comment's text as page HTML: escaped, its line breaks kept, its emoji marked. */
   prepareComment(message: string): string {
     return this.EmoticonService.textAddEmoticons(text2html(message));
-  }
-
-  private ad(): AdFacade | null {
-    return this.registry.has('Ad') ? (this.registry.get('Ad' as never) as AdFacade) : null;
   }
 
   private memberId(): string | null {
@@ -392,7 +382,7 @@ export class ViewprofileController extends BaseController {
     const id = this.memberId();
     if (!user || id === null || this.scope.is_my_profile) return undefined;
     const sent = this.KissService.send(id);
-    this.ad()?.prepareInterstitial();
+    void adPrepareInterstitial(this.registry);
     return sent.then(
       () => {
         user.you_kissed = 1;
@@ -414,7 +404,7 @@ export class ViewprofileController extends BaseController {
     const id = this.memberId();
     if (!user || id === null || this.scope.is_my_profile) return undefined;
     const added = this.HotlistService.add(id);
-    this.ad()?.prepareInterstitial();
+    void adPrepareInterstitial(this.registry);
     return added.then(
       () => {
         user.hotlisted = 1;
@@ -447,7 +437,7 @@ export class ViewprofileController extends BaseController {
       label: this.Trans.translate('profile.add_comment'),
       button_text: this.Trans.translate('button.submit'),
     });
-    this.ad()?.prepareInterstitial();
+    void adPrepareInterstitial(this.registry);
     let message: string;
     try {
       message = await editing;
@@ -491,11 +481,10 @@ export class ViewprofileController extends BaseController {
     const url = video.video_url;
     this.log.debug(`Play video ${url}`);
     if (!isPlayableVideoUrl(url)) return;
-    const ad = this.ad();
-    ad?.prepareInterstitial();
+    void adPrepareInterstitial(this.registry);
     try {
       const end = await this.videoPlayer.play(url, { closeLabel: this.Trans.translate('button.close'), label: this.Trans.translate('section.video') });
-      if (end === 'ended' && ad?.interstitialIsPrepared()) ad.showInterstitial();
+      if (end === 'ended') void adShowInterstitialIfPrepared(this.registry);
     } catch (error) {
       this.log.debug(`Video play error: ${error instanceof Error ? error.message : String(error)}`);
     }

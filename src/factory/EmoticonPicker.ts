@@ -10,6 +10,7 @@ import type { Log } from '../common/log';
 import type { Dialog, Translator } from '../provider/Dialog';
 import type { EmoticonGroups, EmoticonService } from '../service/EmoticonService';
 import type { ChatMessage, StickerCatalogue } from '../records';
+import { adPrepareInterstitial } from '../provider/adSeams';
 
 /**
  * What the picker needs of the conversation that carries it: the input with its focus, the own sticker entry of
@@ -53,10 +54,6 @@ export interface PickerPanelApi {
   doSendSticker(code: string): Promise<void>;
   /** The slider has come to rest on slide `index`. */
   slideChanged(index: number): void;
-}
-
-interface Interstitials {
-  prepareInterstitial(chance?: number): unknown;
 }
 
 /**
@@ -168,12 +165,7 @@ export class EmoticonPicker extends BaseClass implements PickerPanelApi {
     this.host.addSticker(entry);
     void this.hide();
     this.host.sendSticker(entry, code);
-    if (this.registry.has('Ad')) {
-      void this.registry
-        .obtain('Ad')
-        .then((ad) => (ad as Interstitials).prepareInterstitial())
-        .catch((error: unknown) => this.log.warn('Interstitial not prepared', error));
-    }
+    void adPrepareInterstitial(this.registry);
   }
 
   /** Slides the panel down; settles once it is down. */

@@ -7,6 +7,11 @@ declare module '../Registry' {
   }
 }
 
+import type { ShareRewardAnswer } from '../records';
+
+/** Where a share of the site is rewarded. */
+export type ShareProvider = 'facebook' | 'twitter' | 'google';
+
 /** The daily limits that coins can extend, as the service names them. */
 export type ExtensionType = 'kiss' | 'message' | 'translation';
 
@@ -21,5 +26,15 @@ export class CoinService extends BaseService {
    */
   payForExtension(type: ExtensionType): Promise<unknown> {
     return this.JSend.post('coins/pay/extension', null, { type });
+  }
+
+  /**
+   * Claims the reward of a share of the site on a social network. Resolves with the service's answer, whose
+   * `message` is shown to the member; rejects when the service refuses (its message says why).
+   */
+  async shareReward(provider: ShareProvider): Promise<ShareRewardAnswer> {
+    const data = await this.JSend.post('coins/reward/share', null, { provider });
+    const message = (data as { message?: unknown } | null)?.message;
+    return { message: typeof message === 'string' ? message : '' };
   }
 }

@@ -1,6 +1,9 @@
 import type { Component } from 'vue';
 import IndexPage from './index.vue';
 
+/** The coins and upgrade screens come in one chunk with their controllers. */
+const coinsChunk = () => import('../controller/coinsChunk');
+
 /**
  * The pages of the screens that are built, by the page name of the state table. A state's route exists once
  * its page is listed here. The welcome screen, the first screen of most starts, comes with the first load;
@@ -14,6 +17,8 @@ export const PAGES: Record<string, () => Promise<Component | { default: Componen
   registration: () => import('./registration.vue'),
   gifts: () => import('./gifts.vue'),
   'my-gifts': () => import('./my-gifts.vue'),
+  coins: () => coinsChunk().then((m) => m.CoinsPage),
+  'settings.upgrade': () => coinsChunk().then((m) => m.SettingsUpgradePage),
   help: () => import('./help.vue'),
   page: () => import('./page.vue'),
   contact: () => import('./contact.vue'),

@@ -86,7 +86,8 @@ function setup(opts: { answers?: Array<() => Promise<unknown>>; ad?: boolean } =
   const Dialog = { error: vi.fn(async (_text: unknown) => undefined) };
   const ad = { prepareInterstitial: vi.fn() };
   const registry = {
-    has: (name: string) => name === 'Ad' && !!opts.ad,
+    has: (name: string) => (name === 'Ad' && !!opts.ad) || name === 'device',
+    get: (name: string) => (name === 'device' ? { isNative: true } : undefined),
     obtain: vi.fn(async () => ad),
   };
   const clock = { now: () => NOW, setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) };

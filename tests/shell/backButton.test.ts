@@ -6,6 +6,7 @@ import { EventBus } from '../../src/common/events';
 import { DeviceFacade } from '../../src/bridge/device';
 import { Registry } from '../../src/Registry';
 import { ShareService } from '../../src/service/ShareService';
+import { StateListener } from '../../src/listener/StateListener';
 import type { BootContext } from '../../src/boot';
 
 /** The back-button rule over a history, a router on `state` and a member signed in or not; `journal` lists what it does. */
@@ -35,6 +36,8 @@ function backButton({ state = 'app.home', signedIn = true, history = false } = {
     .constant('Toast', { showWarningLong: (text: string) => journal.push(`warning ${text}`) })
     .constant('Trans', { translate: (k: string) => k });
   runBackButtonRule({ registry, platform: { events, device: new DeviceFacade(false, 'web'), log: { error: () => undefined } } } as unknown as BootContext);
+  // The screen-change listener sets the count back to 0 after each change of screen.
+  new StateListener([events, registry, new DeviceFacade(false, 'web'), router, registry.get('ShareService'), registry.get('Toast')]);
   const count = () => registry.get('ShareService').get('backbutton_click_count');
   return { journal, press: () => onBackButton(registry), count, events };
 }

@@ -118,9 +118,11 @@ export function viewprofile(opts: HarnessOptions = {}) {
       back: vi.fn(async () => (journal.push('back'), opts.history ?? true)),
       clear: vi.fn(() => void journal.push('history cleared')),
     },
+    // The ad facade is reached on a device only, once loaded.
     registry: {
-      has: (n: string) => (n === 'Ad' ? opts.ad === true : n === 'AppRate'),
-      get: (n: string) => (n === 'Ad' ? ad : appRate),
+      has: (n: string) => (n === 'Ad' ? opts.ad === true : n === 'AppRate' || n === 'device'),
+      get: (n: string) => (n === 'device' ? { isNative: true } : n === 'Ad' ? ad : appRate),
+      obtain: async () => ad,
     },
     clipboard: { write: call('copy') },
     videoPlayer: { play: call('play', async () => 'ended') },

@@ -387,7 +387,9 @@ describe('videos', () => {
   it('played to its end, an interstitial prepared meanwhile is shown', async () => {
     const h = await opened({ videos: [video] }, { ad: true });
     await h.controller.doPlayVideo(h.scope.videos[0]!);
-    expect(h.seen().slice(-3)).toEqual(['ad prepare ', `play ["http://h/v.mp4",{"closeLabel":"${T('button.close')}","label":"${T('section.video')}"}]`, 'ad show']);
+    await flush();
+    expect(h.seen()).toEqual(expect.arrayContaining(['ad prepare ', `play ["http://h/v.mp4",{"closeLabel":"${T('button.close')}","label":"${T('section.video')}"}]`]));
+    expect(h.seen().at(-1)).toBe('ad show');
     expect(h.journal).toContain('log Play video http://h/v.mp4');
   });
 
@@ -397,6 +399,7 @@ describe('videos', () => {
     await h.controller.doPlayVideo(h.scope.videos[0]!);
     h.deps.videoPlayer!.play!.mockImplementationOnce(async () => Promise.reject(new Error('decode failed')));
     await h.controller.doPlayVideo(h.scope.videos[0]!);
+    await flush();
     expect(h.seen()).not.toContain('ad show');
     expect(h.journal.at(-1)).toBe('log Video play error: decode failed');
   });
