@@ -78,18 +78,31 @@ test.describe('deep links', () => {
       await (r.get('JwtService') as unknown as { setToken(t: string): Promise<void> }).setToken(t);
       await (r.get('AppService') as unknown as { afterLogin(): Promise<void> }).afterLogin();
     }, token);
-    await expect(page.locator('[data-state="app.home"] .own-login')).toHaveText('anna');
     const has = await page.evaluate(() => {
       const router = window.__corvane!.platform.router as unknown as { hasState(name: string): boolean };
       return { mailbox: router.hasState('app.mailbox'), kisses: router.hasState('app.kisses_me'), profile: router.hasState('app.viewprofile') };
     });
+    // Home may be passed at once on the way to the linked screens, so the links' own outcome is the signal.
     // The kisses' link comes last: its outcome says that all three were acted on.
-    if (has.kisses) await expect(page.locator('[data-state="app.kisses_me"]')).toBeVisible();
+    // With profiles built, the profile's lookup answers after the kisses' list has opened: the profile is last.
+    if (has.profile) await expect(page.locator('[data-state="app.viewprofile"] .vp-login')).toHaveText('boris');
+    else if (has.kisses) await expect(page.locator('[data-state="app.kisses_me"]')).toBeVisible();
     else await expect.poll(() => logLines(page)).toContain('Deep link: the screen "app.kisses_me" is not available');
     const lines = await logLines(page);
     expect(lines.includes('Deep link: the screen "app.mailbox" is not available')).toBe(!has.mailbox);
     expect(lines.includes('Deep link: profiles are not available')).toBe(!has.profile);
     const lookups = (await calls(request)).filter((c) => c.path.startsWith('user/userdata_by_login'));
     expect(lookups.map((c) => c.path)).toEqual(has.profile ? ['user/userdata_by_login/boris'] : []);
+  });
+
+  test("a profile link opens that member's profile", async ({ page, mode, request }) => {
+    await withStoredToken(page, await mintToken(request, 'anna'));
+    await openApp(page, mode, '', { platform: 'android' });
+    await expect(page.locator('[data-state="app.home"] .own-login')).toHaveText('anna');
+    await listening(page);
+    await openLink(page, site('/viewprofile/boris?x=1'));
+    await expect(page.locator('[data-state="app.viewprofile"] .vp-login')).toHaveText('boris');
+    const sent = (await calls(request)).map((c) => c.path);
+    expect(sent).toEqual(expect.arrayContaining(['user/userdata_by_login/boris', 'viewprofile/1002']));
   });
 });

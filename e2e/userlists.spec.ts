@@ -214,6 +214,8 @@ test.describe('member lists', () => {
   test('member texts with markup and long logins show as text inside their rows', async ({ page, mode, request }) => {
     await signedIn(page, request, mode);
     await fromMenu(page, 'app.visitors');
+    // The first page's rows stand before the list is scrolled, or the scroll meets an empty list.
+    await expect(rows(page, 'app.visitors').first()).toBeVisible();
     await scrollToEnd(page, 'app.visitors');
     await expect.poll(async () => pages(await calls(request), 'visitors')).toContain('visitors/2');
     const rosa = screen(page, 'app.visitors').locator('.member-row', { hasText: 'rosa' });

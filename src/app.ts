@@ -293,6 +293,7 @@ export const corvane: AppModule = {
     PhoneVerificationController: lazy(() => settingsScreens().then((m) => m.PhoneVerificationController)),
     PhoneChangeController: lazy(() => settingsScreens().then((m) => m.PhoneChangeController)),
     QuickSearchController: lazy(() => import('./controller/QuickSearchController').then((m) => m.QuickSearchController)),
+    ViewprofileController: lazy(() => import('./controller/ViewprofileController').then((m) => m.ViewprofileController)),
   },
   constants: { CFG, ERR, Constants, ENV },
   // translate_choice is registered by the translation loader, which holds the translator.

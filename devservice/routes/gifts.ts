@@ -7,7 +7,7 @@ import { avatarUrl, serviceOrigin } from '../records';
 import { apiPath } from '../types';
 import type { RegisterRoutes } from './deps';
 
-const giftImage = (origin: string, id: number) => `${origin}/media/gifts/${id}.svg`;
+export const giftImage = (origin: string, id: number) => `${origin}/media/gifts/${id}.svg`;
 
 /**
  * Virtual gifts: the catalogue with its pictures, sending a gift (its price debited from the sender's coins)

@@ -3,6 +3,8 @@ import { error, NOT_FOUND } from '../jsend';
 import type { ServiceState } from '../state';
 import type { AppEnv } from '../types';
 import { stickerSvg } from '../stickers';
+import { photoSvg } from '../profileExtras';
+import { SHORT_MP4 } from '../shortVideo';
 
 const PALETTE = ['#e57373', '#64b5f6', '#81c784', '#ffb74d', '#ba68c8', '#4db6ac', '#f06292', '#7986cb', '#a1887f'];
 
@@ -48,6 +50,11 @@ function svg(body: string): Response {
 export function registerMediaRoutes(app: Hono<AppEnv>, state: ServiceState): void {
   app.get('/media/avatars/placeholder.svg', () => svg(PLACEHOLDER_SVG));
   app.get('/media/videos/thumb.svg', () => svg(VIDEO_THUMB_SVG));
+  app.get('/media/videos/short.mp4', () => new Response(new Blob([SHORT_MP4]), { status: 200, headers: { 'Content-Type': 'video/mp4', 'Content-Length': String(SHORT_MP4.length), 'Cache-Control': 'no-cache' } }));
+  app.get('/media/photos/:file', (c) => {
+    const match = /^([a-z0-9-]+)\.svg$/.exec(c.req.param('file'));
+    return match ? svg(photoSvg(match[1]!)) : error(c, NOT_FOUND, undefined, 404);
+  });
   // Uploaded files, served back with the type told from their content.
   app.get('/media/uploads/:file', (c) => {
     const file = state.files.get(c.req.param('file'));

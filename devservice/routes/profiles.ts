@@ -9,20 +9,11 @@ import { hasPair, putPair, type StoredComment } from '../relations';
 import { nameIn, RELATIONSHIPS } from '../places';
 import { SITE_LANGUAGES } from '../seed';
 import type { MemberState, ServiceState } from '../state';
+import { PROFILE_EXTRAS } from '../profileExtras';
+import { giftImage } from './gifts';
 import { apiPath, type AppEnv } from '../types';
 import type { RegisterRoutes } from './deps';
 import { blocks, MAX_TEXT, shown, target } from './relations';
-
-/** Self-descriptions of a few seed members; the rest have none. */
-const DESCRIPTIONS: Record<number, string> = {
-  1001: 'I love travelling, good books and cooking for friends.\nLooking for someone to share the small joys with.',
-  1011: 'Teacher from Chiang Mai. I like markets, music and the sea.',
-  1013: 'Painter. Paris is my home, but my heart belongs to the south.',
-};
-const CRITERIA: Record<number, string> = {
-  1001: 'Someone honest and kind, with a sense of humour.',
-  1013: 'A man who likes art and is not afraid of long talks.',
-};
 
 /** A member the viewer may look at, or the "User not found" refusal (an error without code). */
 function visibleTo(c: Context<AppEnv>, state: ServiceState, member: MemberState | undefined): MemberState | Response {
@@ -51,6 +42,7 @@ function viewedProfile(state: ServiceState, member: MemberState, viewer: MemberS
   const place = placeOf(member, language);
   const picture = avatarUrl(member, origin);
   const relationship = RELATIONSHIPS.filter((r) => member.relation.includes(r.id)).map((r) => nameIn(r.names, language));
+  const extra = PROFILE_EXTRAS[member.id] ?? {};
   const comments = state.relations.comments
     .filter((k) => k.owner === member.id)
     .sort((a, b) => b.at - a.at)
@@ -77,19 +69,47 @@ function viewedProfile(state: ServiceState, member: MemberState, viewer: MemberS
     age_min: member.ageMin,
     age_max: member.ageMax,
     relationship: relationship.join(', '),
-    comment: DESCRIPTIONS[member.id] ?? '',
-    nationality: '',
+    comment: extra.comment ?? '',
+    nationality: extra.nationality ?? '',
     languages: SITE_LANGUAGES.find((l) => l.id === member.idLocale)?.name ?? '',
-    weight: '',
-    height: '',
-    descriptions: [],
-    criteria: { description: CRITERIA[member.id] ?? '', weight: '', height: '', country_match: '', language: '', nationality_match: '', descriptions: [] },
-    interests: [],
-    photos: member.hasAvatar ? [{ id: member.id * 10 + 1, thumb_url: picture, image_url: picture, user_comment: '', is_verified: flag(member.iconVerified) }] : [],
-    videos: [],
-    gifts: [],
+    weight: extra.weight ?? '',
+    height: extra.height ?? '',
+    descriptions: extra.descriptions ?? [],
+    criteria: {
+      description: extra.criteriaText ?? '',
+      weight: extra.criteria?.weight ?? '',
+      height: extra.criteria?.height ?? '',
+      country_match: extra.criteria?.country_match ?? '',
+      language: extra.criteria?.language ?? '',
+      nationality_match: extra.criteria?.nationality_match ?? '',
+      descriptions: extra.criteria?.descriptions ?? [],
+    },
+    interests: extra.interests ?? [],
+    photos: [
+      ...(member.hasAvatar ? [{ id: member.id * 10 + 1, thumb_url: picture, image_url: picture, user_comment: '', is_verified: flag(member.iconVerified) }] : []),
+      ...(extra.photos ?? []).map((p, i) => ({
+        id: member.id * 10 + 2 + i,
+        thumb_url: `${origin}/media/photos/${p.name}.svg`,
+        image_url: `${origin}/media/photos/${p.name}.svg`,
+        user_comment: p.caption,
+        is_verified: flag(p.verified),
+      })),
+      ...(state.photos.get(member.id) ?? []).map((m) => ({ id: m.id, thumb_url: `${origin}/media/uploads/${m.file}`, image_url: `${origin}/media/uploads/${m.file}`, user_comment: '', is_verified: flag(false) })),
+    ],
+    videos: [
+      ...(extra.video ? [{ id: member.id * 10 + 9, thumb_url: `${origin}/media/videos/thumb.svg`, video_url: `${origin}/media/videos/short.mp4` }] : []),
+      ...(state.videos.get(member.id) ?? []).map((m) => ({ id: m.id, thumb_url: `${origin}/media/videos/thumb.svg`, video_url: `${origin}/media/uploads/${m.file}` })),
+    ],
+    gifts: receivedGifts(state, member.id, origin),
     comments,
   };
+}
+
+/** The gifts a member received, one entry per kind with how many, in the order of their first arrival. */
+function receivedGifts(state: ServiceState, memberId: number, origin: string): Array<{ image_url: string; count: number }> {
+  const counts = new Map<number, number>();
+  for (const g of state.gifts) if (g.toId === memberId) counts.set(g.giftId, (counts.get(g.giftId) ?? 0) + 1);
+  return [...counts].map(([giftId, count]) => ({ image_url: giftImage(origin, giftId), count }));
 }
 
 /** A machine translation as the stand-in makes it: the text marked with the target language. */
@@ -140,7 +160,8 @@ export const registerProfileRoutes: RegisterRoutes = (app, { state, member }) =>
     const id = idValue(body.user_id);
     const found = visibleTo(c, state, id === null ? undefined : state.members.get(id));
     if (found instanceof Response) return fail(c, text(c, 'memberUnknown'));
-    const texts: Record<string, string> = { description: DESCRIPTIONS[found.id] ?? '', criteria: CRITERIA[found.id] ?? '', headline: headlineOf(found) };
+    const extra = PROFILE_EXTRAS[found.id] ?? {};
+    const texts: Record<string, string> = { description: extra.comment ?? '', criteria: extra.criteriaText ?? '', headline: headlineOf(found) };
     if (typeof body.object !== 'string' || !(body.object in texts)) return fail(c, { object: text(c, 'translateObjectBad') });
     return translate(c, texts[body.object] ?? '');
   });

@@ -42,4 +42,5 @@ export const PAGES: Record<string, () => Promise<Component | { default: Componen
   videos: () => import('./videos.vue'),
   'photos.verification': () => import('./photos.verification.vue'),
   search: () => import('./search.vue'),
+  viewprofile: () => import('./viewprofile.vue'),
 };

@@ -218,7 +218,7 @@ describe('profiles and short records', () => {
     expect(body.status).toBe('success');
     const p = body.data as Row;
     expect(p).toMatchObject({ id: 1013, login: 'marie', is_vip: '1', you_kissed: '0', hotlisted: '0' });
-    expect(p.criteria).toEqual(expect.objectContaining({ description: expect.any(String), descriptions: [] }));
+    expect(p.criteria).toEqual(expect.objectContaining({ description: expect.any(String), descriptions: [{ name: 'Smoking', value: 'Non-smoker' }] }));
     expect(s.state.members.get(1013)!.unread.visits).toBe(1);
     const elena = await s.signIn('elena', 'elena-pass-5');
     await s.api('GET', 'viewprofile/1013', { token: elena });
