@@ -17,8 +17,6 @@ export const Code = {
   NOT_ENOUGH_COINS: 340,
   LOGIN_PASSWORD_BAD: 501,
   USER_OAUTH: 502,
-  TRANSLATE_LIMIT: 305,
-  KISS_LIMIT: 307,
 } as const;
 
 export function success(c: Context, data: unknown): Response {

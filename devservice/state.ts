@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { outsideKey, SEED_OUTSIDE_LINKS, type OutsideService } from './outside';
 import { seedGifts, type SentGift } from './gifts';
 import { SEED_GEO, type GeoSetting } from './places';
-import { seedMembers, type SeedMember } from './seed';
 import type { DailyAllowance } from './allowances';
 import { crowdMembers, seedMembers, type SeedMember } from './seed';
 import { CROWD_FIRST_ID, CROWD_SIZE, seedRelations, type RelationState } from './relations';

@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import { jsonObject } from '../body';
 import { idSegment, idValue } from '../checks';
-import { Code, error, fail, NOT_FOUND, success } from '../jsend';
+import { error, fail, NOT_FOUND, success } from '../jsend';
 import { requestLanguage, text } from '../messages';
 import { instant, memberListItem } from '../records';
 import { limitReached, takeAllowance } from '../allowances';

@@ -1,5 +1,5 @@
 import { BaseController } from './BaseController';
-import { idSegment } from '../service/LocationService';
+import { idSegment } from '../service/idSegment';
 import { asList } from '../service/ListService';
 import { refusalText } from '../provider/ErrorHandler';
 import { isPresented } from '../provider/JSend';

@@ -1,5 +1,5 @@
 import { BaseController } from './BaseController';
-import { idSegment } from '../service/LocationService';
+import { idSegment } from '../service/idSegment';
 import { refusalText } from '../provider/ErrorHandler';
 import { isPresented } from '../provider/JSend';
 import { isWebAddress } from '../Util';

@@ -1,4 +1,4 @@
-import { idSegment } from '../service/LocationService';
+import { idSegment } from '../service/idSegment';
 import { errorMessage } from '../provider/ErrorHandler';
 import { isPresented } from '../provider/JSend';
 import { LOGIN_RULE, TOKEN_RULE } from '../provider/linkRules';
@@ -7,11 +7,6 @@ import type { MemberSummary } from '../records';
 import type { DeepLinksListener } from './DeepLinksListener';
 
 /** What the four links do. Loaded with the first link acted on: inside the device shell only. */
-
-/** What a profile link needs of the profile service, which loads with the first such link. */
-interface MemberLookup {
-  getUserDataByLogin(login: string): Promise<MemberSummary>;
-}
 
 /** The value a link's path carries after its prefix, when it keeps its rule; null otherwise. */
 function valueAfter(data: unknown, prefix: string, rule: RegExp): string | null {
@@ -40,7 +35,8 @@ export async function openProfile(l: DeepLinksListener, data: unknown): Promise<
     l.log.warn('Deep link: profiles are not available');
     return;
   }
-  const profiles = (await l.registry.obtain('ProfileService')) as unknown as MemberLookup;
+  // The profile service loads with the first such link.
+  const profiles = await l.registry.obtain('ProfileService');
   let member: MemberSummary;
   try {
     member = await profiles.getUserDataByLogin(login);

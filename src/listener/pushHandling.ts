@@ -1,4 +1,4 @@
-import { idSegment } from '../service/LocationService';
+import { idSegment } from '../service/idSegment';
 import { EVENTS } from '../config/constants';
 import type { CounterKey } from '../service/NewCountService';
 import type { PushEventData, PushPayload, PushType } from '../records';
