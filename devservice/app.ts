@@ -22,6 +22,7 @@ import { registerRecoveryRoutes } from './routes/recovery';
 import { registerRegistrationRoutes } from './routes/registration';
 import { registerSessionRoutes } from './routes/session';
 import { registerStickerRoutes } from './routes/stickers';
+import { registerMailboxRoutes } from './routes/mailbox';
 import { registerSettingsRoutes } from './routes/settings';
 import { registerUploadRoutes } from './routes/uploads';
 import { ServiceState } from './state';
@@ -54,6 +55,7 @@ const AREAS: readonly RegisterRoutes[] = [
   registerPushRoutes,
   registerPageRoutes,
   registerStickerRoutes,
+  registerMailboxRoutes,
   registerSettingsRoutes,
   registerCoinRoutes,
   registerContactRoutes,

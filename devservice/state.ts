@@ -3,6 +3,7 @@ import { outsideKey, SEED_OUTSIDE_LINKS, type OutsideService } from './outside';
 import { seedGifts, type SentGift } from './gifts';
 import { SEED_GEO, type GeoSetting } from './places';
 import type { DailyAllowance } from './allowances';
+import { seedMailbox, type MailboxState } from './mailbox';
 import { crowdMembers, seedMembers, type SeedMember } from './seed';
 import { CROWD_FIRST_ID, CROWD_SIZE, seedRelations, type RelationState } from './relations';
 
@@ -164,6 +165,8 @@ export class ServiceState {
   nextMediaId = 1;
   /** Visits, kisses, the hot and black lists, comments and reports. */
   relations!: RelationState;
+  /** The members' conversations. */
+  mailbox!: MailboxState;
   /** Delayed and hanging calls; a reset or a shutdown releases them so that no timer outlives the test. */
   private readonly waits = new Set<() => void>();
 
@@ -190,6 +193,7 @@ export class ServiceState {
     const seeded = [...seedMembers(), ...crowdMembers(CROWD_FIRST_ID, CROWD_SIZE)];
     this.members = new Map(seeded.map((m) => [m.id, { ...m, pushTokens: new Set<string>() }]));
     this.relations = seedRelations(seeded, this.now());
+    this.mailbox = seedMailbox(seeded, this.now());
     this.tokens = new Map();
     this.faults = [];
     this.calls = [];
