@@ -21,4 +21,6 @@ export const PAGES: Record<string, () => Promise<Component | { default: Componen
   userlist: () => import('./userlist.vue'),
   popularlist: () => import('./popularlist.vue'),
   abuse: () => import('./abuse.vue'),
+  mailbox: () => import('./mailbox.vue'),
+  'mailbox-conversation': () => import('./mailbox-conversation.vue'),
 };

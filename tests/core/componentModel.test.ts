@@ -221,7 +221,7 @@ describe('components that load with their first use', () => {
       r.constant(name, {});
     }
     // The device facilities the bridge registers.
-    for (const name of ['badge', 'statusBar', 'deviceLanguage', 'secureStore', 'adConsent', 'pushMessaging', 'links', 'appControl', 'nativePickers']) {
+    for (const name of ['badge', 'statusBar', 'deviceLanguage', 'secureStore', 'adConsent', 'pushMessaging', 'links', 'appControl', 'nativePickers', 'clipboard']) {
       r.constant(name, {});
     }
     for (const name of ['googleSignIn', 'appleSignIn', 'vkSignIn', 'twitterSignIn', 'recaptchaClient', 'installReferrer', 'networkFacility']) {
