@@ -69,6 +69,17 @@ test.describe('the inbox', () => {
     await sheetButton(page, 'Delete').click();
     await expect(inboxRows(page).first().locator('.inbox-login')).not.toHaveText(login!);
     expect((await calls(request)).filter((c) => c.method === 'DELETE').map((c) => c.path)).toEqual(['mailbox/conversation/1002']);
+
+    // A pull starts again from the first page.
+    const before = (await calls(request)).filter((c) => c.path === 'mailbox/inbox/1').length;
+    await screen(page, 'app.mailbox')
+      .locator('ion-refresher')
+      .evaluate((el) => {
+        el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => (el as HTMLElement & { complete(): Promise<void> }).complete() } }));
+      });
+    await expect.poll(async () => (await calls(request)).filter((c) => c.path === 'mailbox/inbox/1').length).toBe(before + 1);
+    await expect(inboxRows(page).first()).toBeVisible();
+    await expect(screen(page, 'app.mailbox').locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   });
 
   test('a refused page keeps the rows and ends every spinner', async ({ page, mode, request }) => {
@@ -192,6 +203,17 @@ test.describe('a conversation', () => {
     const after = await topRow();
     expect(after.text).toBe(before.text);
     expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(1);
+  });
+
+  test('a partner who cannot be had: the message, then back', async ({ page, mode, request }) => {
+    await signedIn(page, request, mode);
+    await expect(inboxRows(page).first()).toBeVisible();
+    await fault(request, [{ path: 'user/userdata/1002', status: 200, body: { status: 'error', message: 'User not found' } }]);
+    await inboxRows(page).first().locator('.inbox-main').click();
+    await expect(alertBox(page)).toContainText('User not found');
+    await alertBox(page).locator('button').first().click();
+    await expect(screen(page, 'app.mailbox')).toHaveCount(1);
+    await expect(chat(page)).toHaveCount(0);
   });
 
   test('an id that is no member id goes straight back with no request', async ({ page, mode, request }) => {

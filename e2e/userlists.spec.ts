@@ -273,8 +273,8 @@ test.describe('member lists', () => {
 });
 
 const sheetButtons = (page: Page) => page.locator('ion-action-sheet button:not(.action-sheet-group-cancel button)');
-/** The message button appears with the conversation screen, the gift button with the gift screen. */
-const built = (label: string) => label !== 'Send a Message' && label !== 'Send a Gift';
+/** The gift button appears with the gift screen. */
+const built = (label: string) => label !== 'Send a Gift';
 
 /** Pulls the list down as the member would; the pull-to-refresh control answers with its event. */
 async function pull(page: Page, state: string) {

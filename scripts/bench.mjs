@@ -173,11 +173,12 @@ const BARE = '#bare-ready';
 const VISITORS = '[data-state="app.visitors"]';
 
 /**
- * The member with a thousand visitors opens the visitors list, loads every page by scrolling to its end, then
- * scrolls the thousand rows to the end and back frame by frame. Reports the longest task the browser saw in
- * that time (its long-task observer notes tasks from 50 ms) and how many rows were in the document at the end.
+ * The member with a thousand visitors (and a thousand conversations, and a conversation of a thousand messages)
+ * opens a long screen, loads every page (`loadAll`), then scrolls it to the end and back frame by frame. Reports
+ * the longest task the browser saw in that time (its long-task observer notes tasks from 50 ms) and how many
+ * rows were in the document at the end.
  */
-async function longList() {
+async function longScroll({ state, params = {}, rowSelector, loadAll }) {
   await fetch(`http://127.0.0.1:${PORTS.service}/__control/reset`, { method: 'POST' });
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
@@ -188,16 +189,14 @@ async function longList() {
       for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
     }).observe({ type: 'longtask', buffered: true });
   });
+  const screen = `[data-state="${state}"]`;
   await page.goto(`http://127.0.0.1:${PORTS.test}/`);
   await page.waitForSelector(HOME, { timeout: 20000 });
-  await page.evaluate(() => window.__corvane.registry.get('router').go('app.visitors'));
-  await page.waitForSelector(`${VISITORS} .member-row-slot`, { timeout: 20000 });
+  await page.evaluate(([name, p]) => window.__corvane.registry.get('router').go(name, p), [state, params]);
+  await page.waitForSelector(`${screen} ${rowSelector}`, { timeout: 20000 });
   await page.evaluate(() => (window.__longest = 0));
-  const content = page.locator(`${VISITORS} ion-content`);
-  for (let guard = 0; guard < 200 && (await page.locator(`${VISITORS} ion-infinite-scroll`).count()) > 0; guard++) {
-    await content.evaluate((el) => el.scrollToBottom(0));
-    await page.waitForTimeout(30);
-  }
+  const content = page.locator(`${screen} ion-content`);
+  await loadAll(page, screen, content);
   await content.evaluate(async (el) => {
     const scroller = await el.getScrollElement();
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
@@ -213,12 +212,39 @@ async function longList() {
     }
     await frame();
   });
-  const rows = await page.locator(`${VISITORS} .member-row-slot`).count();
-  const total = Number(await page.locator(`${VISITORS} .member-row-slot`).first().getAttribute('aria-setsize'));
+  const rows = await page.locator(`${screen} ${rowSelector}`).count();
+  const total = Number((await page.locator(`${screen} ${rowSelector}`).first().getAttribute('aria-setsize')) ?? rows);
   const longest = await page.evaluate(() => window.__longest);
   await context.close();
   return { longest, rows, total };
 }
+
+/** Pages a list down by scrolling to its end until its infinite scroll has gone. */
+async function pageDown(page, screen, content) {
+  for (let guard = 0; guard < 200 && (await page.locator(`${screen} ion-infinite-scroll`).count()) > 0; guard++) {
+    await content.evaluate((el) => el.scrollToBottom(0));
+    await page.waitForTimeout(30);
+  }
+}
+
+/** Pages a conversation up by scrolling to its top until the service has answered that there is no older page. */
+async function pageUp(page, screen, content) {
+  const ended = async () => {
+    const calls = await (await fetch(`http://127.0.0.1:${PORTS.service}/__control/calls`)).json();
+    return calls.some((c) => c.path === 'mailbox/conversation/1001/51' && c.status === 200);
+  };
+  for (let guard = 0; guard < 300 && !(await ended()); guard++) {
+    await content.evaluate(async (el) => {
+      const scroller = await el.getScrollElement();
+      scroller.scrollTop = 150;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      scroller.scrollTop = 0;
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    });
+  }
+}
+
+const longList = () => longScroll({ state: 'app.visitors', rowSelector: '.member-row-slot', loadAll: pageDown });
 
 const results = {};
 try {
@@ -228,6 +254,8 @@ try {
   results.welcomeTime = await timeTo(`http://127.0.0.1:${PORTS.test}/`, WELCOME);
   results.homeTime = await timeTo(`http://127.0.0.1:${PORTS.test}/`, HOME, storedToken);
   results.list = await longList();
+  results.inbox = await longScroll({ state: 'app.mailbox', rowSelector: '.member-row-slot', loadAll: pageDown });
+  results.conversation = await longScroll({ state: 'app.mailbox_conversation', params: { id: 1001 }, rowSelector: '.chat-row', loadAll: pageUp });
   await browser.close();
   results.lighthouse = await lighthouseRuns({
     executablePath,
@@ -261,6 +289,8 @@ rows.push(
   ['home longest task', lhHome.longestTask ? ms(lhHome.longestTask) : '< 50 ms', '', '', `< ${TARGETS.longestTask} ms`, lhHome.longestTask < TARGETS.longestTask],
   // The long-task observer notes only tasks of 50 ms and more: none noted means every task was shorter.
   ['1,000 visitors: longest task', results.list.longest > 0 ? ms(results.list.longest) : '< 50 ms', '', '', `< ${TARGETS.longestTask} ms`, results.list.longest < TARGETS.longestTask],
+  ['1,000 inbox rows: longest', results.inbox.longest > 0 ? ms(results.inbox.longest) : '< 50 ms', '', '', `< ${TARGETS.longestTask} ms`, results.inbox.longest < TARGETS.longestTask],
+  ['1,000 messages: longest', results.conversation.longest > 0 ? ms(results.conversation.longest) : '< 50 ms', '', '', `< ${TARGETS.longestTask} ms`, results.conversation.longest < TARGETS.longestTask],
 );
 console.log(`\nmedian of ${RUNS} runs; Lighthouse ${LIGHTHOUSE_VERSION} mobile preset on the production build, served compressed`);
 console.log(`(home: total blocking time ${ms(lhHome.tbt)}; welcome: ${ms(lhWelcome.tbt)})\n`);
@@ -271,5 +301,6 @@ for (const [name, app, bare, ratio, target, pass] of rows) {
   console.log(`${name.padEnd(25)} | ${app.padEnd(10)} | ${bare.padEnd(10)} | ${ratio.padStart(5)} | ${target} ${pass ? 'ok' : 'MISSED'}`);
 }
 console.log(`\n1,000 visitors (all pages loaded by scrolling, then scrolled to the end and back): ${results.list.rows} of ${results.list.total} rows in the document`);
+console.log(`1,000 inbox rows and 1,000 messages (loaded by scrolling, then scrolled through): ${results.inbox.rows} and ${results.conversation.rows} rows in the document`);
 for (const name of missed) console.log(`MISSED: ${name}`);
 process.exit(missed.length ? 1 : 0);

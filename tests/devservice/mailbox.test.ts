@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeService } from './helpers';
-import { decryptString } from '../../src/Util';
+import { decryptString } from '../../src/common/decrypt';
 
 type Row = { id: number; user_id: number; id_from: number; login: string; new_count: number; body: string };
 type Msg = { id: number; body: string; from_me: string };
