@@ -370,7 +370,6 @@ describe('Util object', () => {
       cm2feet,
       uuidv4,
       bool,
-      decryptString,
     }),
   )('exposes %s', (name, fn) => {
     expect(Util[name as keyof typeof Util]).toBe(fn);
