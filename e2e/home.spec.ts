@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { alertBox, calls, expect, fault, mintToken, openApp, test, withStoredToken } from './fixtures';
+import { alertBox, calls, expect, fault, mintToken, openApp, SERVICE, test, withStoredToken } from './fixtures';
 
 const home = (page: Page) => page.locator('[data-state="app.home"]');
 
@@ -41,6 +41,39 @@ test.describe('home screen', () => {
     await menu.locator('ion-item[data-target="app.home"]').click();
     await expect(menu).not.toHaveClass(/show-menu/);
     await expect(home(page)).toHaveCount(1);
+  });
+
+  test('picture addresses from the service that are not http(s) show the blank picture, in the card, the strip and the menu', async ({ page, mode, request }) => {
+    const token = await mintToken(request, 'anna');
+    const own = await (await request.get(`${SERVICE}/api/v1.1/user/mydata`, { headers: { Authorization: `Bearer ${token}` } })).json();
+    await fault(request, [
+      { path: 'user/mydata', times: 5, body: { status: 'success', data: { ...own.data, icon_url: 'javascript:alert(1)' } } },
+      {
+        path: 'homepage/recomended',
+        body: {
+          status: 'success',
+          data: [
+            { id: 2, icon_url: 'javascript:alert(2)', rand: 1 },
+            { id: 3, icon_url: 'data:image/svg+xml,<svg onload=alert(3)>', rand: 2 },
+            { id: 4, icon_url: `${SERVICE}/media/4.jpg`, rand: 3 },
+          ],
+        },
+      },
+    ]);
+    await withStoredToken(page, token);
+    await openApp(page, mode);
+    await expect(home(page).locator('.matches-grid img')).toHaveCount(3);
+    const sources = async (selector: string) =>
+      page.locator(selector).evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''));
+    const strip = await sources('[data-state="app.home"] .matches-grid img');
+    expect(strip[2]).toBe(`${SERVICE}/media/4.jpg`);
+    const blank = strip[0]!;
+    expect(blank).not.toMatch(/^(javascript|data:image\/svg\+xml,<)/i);
+    expect(strip[1]).toBe(blank);
+    expect(await sources('[data-state="app.home"] .own-avatar img')).toEqual([blank]);
+    await page.locator('.menu-button').click();
+    await expect(page.locator('ion-menu .menu-avatar img')).toHaveCount(1);
+    expect(await sources('ion-menu .menu-avatar img')).toEqual([blank]);
   });
 
   test('a VIP member gets the badge', async ({ page, mode, request }) => {

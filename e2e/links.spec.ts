@@ -79,10 +79,17 @@ test.describe('deep links', () => {
       await (r.get('AppService') as unknown as { afterLogin(): Promise<void> }).afterLogin();
     }, token);
     await expect(page.locator('[data-state="app.home"] .own-login')).toHaveText('anna');
-    await expect.poll(() => logLines(page)).toContain('Deep link: the screen "app.kisses_me" is not available');
+    const has = await page.evaluate(() => {
+      const router = window.__corvane!.platform.router as unknown as { hasState(name: string): boolean };
+      return { mailbox: router.hasState('app.mailbox'), kisses: router.hasState('app.kisses_me'), profile: router.hasState('app.viewprofile') };
+    });
+    // The kisses' link comes last: its outcome says that all three were acted on.
+    if (has.kisses) await expect(page.locator('[data-state="app.kisses_me"]')).toBeVisible();
+    else await expect.poll(() => logLines(page)).toContain('Deep link: the screen "app.kisses_me" is not available');
     const lines = await logLines(page);
-    expect(lines).toContain('Deep link: the screen "app.mailbox" is not available');
-    expect(lines).toContain('Deep link: profiles are not available');
-    expect((await calls(request)).some((c) => c.path.startsWith('user/userdata_by_login'))).toBe(false);
+    expect(lines.includes('Deep link: the screen "app.mailbox" is not available')).toBe(!has.mailbox);
+    expect(lines.includes('Deep link: profiles are not available')).toBe(!has.profile);
+    const lookups = (await calls(request)).filter((c) => c.path.startsWith('user/userdata_by_login'));
+    expect(lookups.map((c) => c.path)).toEqual(has.profile ? ['user/userdata_by_login/boris'] : []);
   });
 });

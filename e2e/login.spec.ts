@@ -94,6 +94,46 @@ test.describe('password sign-in', () => {
     await expectNoSecretInLog(page, ['not-her-password']);
   });
 
+  test('the overlay blocks at once, spins only for a slow call, and goes with the answer; the button stops spinning behind the popup', async ({ page, mode, request }) => {
+    await openApp(page, mode, '/app/login', { platform: 'ios' });
+    await booted(page);
+    // The start's own call (the version check) has its overlay too: past it first.
+    await expect.poll(() => logLines(page)).toEqual(expect.arrayContaining([expect.stringMatching(/^HTTP GET \S+\/version 200$/)]));
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.evaluate(() => {
+      // Every state of the overlay, as the page saw it.
+      const states: string[] = ['none'];
+      (window as unknown as { __overlay: string[] }).__overlay = states;
+      new MutationObserver(() => {
+        const el = document.querySelector('ion-loading.loading-overlay:not(.overlay-hidden)');
+        const now = el ? (el.classList.contains('loading-spinner-shown') ? 'spinner' : 'blocking') : 'none';
+        if (states.at(-1) !== now) states.push(now);
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    });
+    const overlayStates = () => page.evaluate(() => (window as unknown as { __overlay: string[] }).__overlay);
+    await fill(page, '.login-name', 'anna');
+    await fill(page, '.login-password', 'not-her-password');
+
+    // A quick answer: touches blocked, no spinner, nothing left once the popup is up.
+    await fault(request, [{ path: 'login/main', delayMs: 80, body: { status: 'fail', data: 'Wrong login or password.' } }]);
+    await page.locator('.login-password input').press('Enter');
+    await expect(alertBox(page).locator('.alert-message')).toHaveText('Wrong login or password.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('[data-state="app.login"] ion-spinner')).toHaveCount(0);
+    expect(await overlayStates()).toEqual(['none', 'blocking', 'none']);
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+
+    // A slow answer: the spinner comes after the delay and goes with the answer.
+    await page.evaluate(() => ((window as unknown as { __overlay: string[] }).__overlay.length = 1));
+    await fault(request, [{ path: 'login/main', delayMs: 900, body: { status: 'fail', data: 'Wrong login or password.' } }]);
+    await page.locator('.login-password input').press('Enter');
+    await expect(page.locator('ion-loading.loading-spinner-shown')).toHaveCount(1);
+    await expect(alertBox(page).locator('.alert-message')).toHaveText('Wrong login or password.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('[data-state="app.login"] ion-spinner')).toHaveCount(0);
+    expect(await overlayStates()).toEqual(['none', 'blocking', 'spinner', 'none']);
+  });
+
   test('inside the device shell the sign-in names its platform and the device', async ({ page, mode, request }) => {
     await openApp(page, mode, '/app/login', { platform: 'ios', uuid: 'fake-device-uuid-1' });
     await booted(page);

@@ -95,12 +95,12 @@ test.describe('push notifications', () => {
   test('a tap that launched the app opens its screen only after the start has gone home', async ({ page, mode, request }) => {
     await withStoredToken(page, await mintToken(request, 'anna'));
     await openApp(page, mode, '', { platform: 'android', push: { coldTap: { 'corvane.type': 'kiss', 'corvane.message': 'x' } } });
+    // The tap acts only after the start's own move home: it opens the kisses' list on top of home, and back
+    // leads home.
+    await expect(page.locator('[data-state="app.kisses_me"]')).toBeVisible();
+    expect(await page.evaluate(() => window.__corvane!.platform.router.current.name)).toBe('app.kisses_me');
+    expect(await logLines(page)).toContain('STARTING TIMERS');
+    await page.evaluate(() => window.__corvane!.platform.router.navigation.back());
     await expect(home(page).locator('.own-login')).toHaveText('anna');
-    // The kisses' list is not part of this build: the tap ends in its warning, after the start's own move home.
-    await expect.poll(() => logLines(page)).toContain('Push: the screen "app.kisses_me" is not available');
-    const lines = await logLines(page);
-    expect(lines.indexOf('Push: the screen "app.kisses_me" is not available')).toBeGreaterThan(lines.indexOf('STARTING TIMERS'));
-    await expect(home(page)).toHaveCount(1);
-    expect(await page.evaluate(() => window.__corvane!.platform.router.current.name)).toBe('app.home');
   });
 });

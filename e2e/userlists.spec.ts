@@ -146,6 +146,7 @@ test.describe('member lists', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`kisses-them-${mode}.png`) });
     await rows(page, 'app.kisses_them').first().locator('.row-more').click();
+    const built = await builtScreens(page);
     await expect(sheetButtons(page)).toHaveText(['Send a Message', 'Add to Hot List', 'Send a Gift', 'Report abuse'].filter((b) => built(b)));
     await page.locator('ion-action-sheet .action-sheet-cancel').click();
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
@@ -177,12 +178,14 @@ test.describe('member lists', () => {
     const id = (await (await request.get(`${SERVICE}/api/v1.1/user/userdata_by_login/${login}`, { headers: { Authorization: `Bearer ${await mintToken(request, 'anna')}` } })).json()).data.id;
     expect(kiss?.body).toEqual({ to_id: id });
 
-    // No kisses left today: the limit's message (the daily-limit offer takes its place once it is part of the app).
+    // No kisses left today: the daily-limit offer.
     await request.post(`${SERVICE}/__control/allowance`, { data: { login: 'anna', kiss: 0 } });
     await first.locator('.row-more').click();
     await page.locator('ion-action-sheet button', { hasText: 'Send a Kiss' }).click();
-    await expect(alertBox(page).locator('.alert-message')).toContainText('limit for sending kisses');
-    await alertBox(page).locator('button').first().click();
+    const offer = page.locator('ion-modal.reach-limit-modal');
+    await expect(offer.locator('.reach-limit-message')).toContainText('limit for sending kisses');
+    await offer.locator('.reach-limit-close').click();
+    await expect(offer).toHaveCount(0);
 
     await fromMenu(page, 'app.hotlist');
     await expect(rows(page, 'app.hotlist')).toHaveCount(2);
@@ -273,8 +276,15 @@ test.describe('member lists', () => {
 });
 
 const sheetButtons = (page: Page) => page.locator('ion-action-sheet button:not(.action-sheet-group-cancel button)');
-/** The gift button appears with the gift screen. */
-const built = (label: string) => label !== 'Send a Gift';
+/** The message button appears with the conversation screen, the gift button with the gift screen. */
+/** Whether the screen a sheet button leads to is part of this build: the sheet offers only those. */
+async function builtScreens(page: Page): Promise<(label: string) => boolean> {
+  const has = await page.evaluate(() => {
+    const router = window.__corvane!.platform.router as unknown as { hasState(name: string): boolean };
+    return { chat: router.hasState('app.mailbox_conversation'), gifts: router.hasState('app.gifts') };
+  });
+  return (label) => (label === 'Send a Message' ? has.chat : label === 'Send a Gift' ? has.gifts : true);
+}
 
 /** Pulls the list down as the member would; the pull-to-refresh control answers with its event. */
 async function pull(page: Page, state: string) {

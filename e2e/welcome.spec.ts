@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { alertBox, appCaughtUp, booted, calls, expect, logLines, openApp, test, type FakeOptions } from './fixtures';
+import { alertBox, appCaughtUp, booted, calls, expect, logLines, mintToken, openApp, test, withStoredToken, type FakeOptions } from './fixtures';
 
 const welcome = (page: Page) => page.locator('[data-state="app.index"]');
 const sheet = (page: Page) => page.locator('ion-action-sheet.signin-sheet:not(.overlay-hidden)');
@@ -129,6 +129,53 @@ test.describe('welcome screen', () => {
       await expectNoSecretInLog(page);
     });
   }
+
+  test('a Twitter sign-in over another member\'s session shows nothing of the earlier member', async ({ page, mode, request }) => {
+    await withStoredToken(page, await mintToken(request, 'anna'));
+    await openApp(page, mode, '', { signin: { twitter: { result: 'success' } } });
+    const home = page.locator('[data-state="app.home"]');
+    await expect(home.locator('.own-login')).toHaveText('anna');
+    await expect(home.locator('.matches-grid img').first()).toBeVisible();
+    const annaStrip = await home.locator('.matches-grid img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    // Twitter's sign-in does not sign out first.
+    await page.evaluate(() => void window.__corvane!.platform.router.go('app.index'));
+    await choose(page, 'login', 'Twitter');
+    await expect(home.locator('.own-login')).toHaveText('tristan');
+    const record = (await calls(request)).map((c) => c.path);
+    const after = record.slice(record.indexOf('login/twitter'));
+    expect(after).toEqual(expect.arrayContaining(['user/mydata', 'homepage/recomended']));
+    await expect(home.locator('.matches-grid img').first()).toBeVisible();
+    const strip = await home.locator('.matches-grid img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(strip).not.toEqual(annaStrip);
+    expect(await page.evaluate(() => (window.__corvane!.appScope.myProfile as { login: string }).login)).toBe('tristan');
+  });
+
+  test('the welcome screen does not shift once it shows, and its links wrap without a stray dot', async ({ page, mode }, testInfo) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shifts: Array<{ value: number; at: number; nodes: string[] }> };
+      w.__shifts = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: Array<{ node?: Node }> }>) {
+          if (!e.hadRecentInput) w.__shifts.push({ value: e.value, at: e.startTime, nodes: (e.sources ?? []).map((s) => (s.node as Element | undefined)?.className?.toString() ?? '') });
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', JSON.stringify('ru')));
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openWelcome(page, mode);
+    const shownAt = await page.evaluate(() => performance.now());
+    // Past the late loads of the first second (the popups' parts, the menu).
+    await expect.poll(() => logLines(page), { timeout: 10000 }).toEqual(expect.arrayContaining([expect.stringMatching(/HTTP GET .*version 200/)]));
+    await page.waitForFunction(() => performance.now() > 3000);
+    const shifts = await page.evaluate((t) => (window as unknown as { __shifts: Array<{ value: number; at: number; nodes: string[] }> }).__shifts.filter((s) => s.at > t), shownAt);
+    expect(shifts).toEqual([]);
+    const links = welcome(page).locator('.welcome-links');
+    const dot = links.locator('.welcome-dot');
+    const tops = await links.locator('.welcome-link').evaluateAll((els) => els.map((e) => (e as HTMLElement).offsetTop));
+    if (tops[1]! > tops[0]!) await expect(dot).toBeHidden();
+    else await expect(dot).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath(`welcome-ru-small-${mode}.png`) });
+  });
 
   test('a cancelled sign-in shows nothing and sends nothing', async ({ page, mode, request }) => {
     await openWelcome(page, mode, { signin: { google: { result: 'cancel' }, vk: { result: 'cancel' }, twitter: { result: 'cancel' } } });

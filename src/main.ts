@@ -32,11 +32,13 @@ const platform = createBasePlatform(
 );
 const ctx = bootstrap(corvane, app, platform);
 app.provide(REGISTRY_KEY, ctx.registry);
-// Mounted once the first navigation has settled, whether it reached its screen or was turned away.
-const ready = ctx.platform.router.router.isReady().catch((error: unknown) => platform.log.warn('first navigation', error));
-void ready.then(() => {
-  app.mount('#app');
-  // The interface kit is up once the root is mounted: platform-ready callbacks run from here, in order.
-  platform.device.markReady();
-});
+// Mounted at once over the page's start view; the start decides the first screen (see the start-up's last run
+// block), and the start view goes once that screen is drawn.
+app.mount('#app');
+// The interface kit is up once the root is mounted: platform-ready callbacks run from here, in order.
+platform.device.markReady();
+void ctx.platform.router
+  .firstScreenDrawn()
+  .catch((error: unknown) => platform.log.warn('first navigation', error))
+  .then(() => document.querySelector('.start-view')?.remove());
 if (__TEST_SWITCH__) exposeTestHandle(ctx);

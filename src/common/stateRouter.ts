@@ -4,6 +4,7 @@ import {
   defineComponent,
   h,
   markRaw,
+  nextTick,
   onActivated,
   provide,
   reactive,
@@ -16,6 +17,7 @@ import {
   createWebHashHistory,
   onBeforeRouteLeave,
   type RouteLocationNormalized,
+  type RouteLocationRaw,
   type Router,
   type RouteRecordRaw,
   type RouterHistory,
@@ -51,9 +53,8 @@ export function stateComponentName(state: StateDefinition): string {
  * The wrapper that a state's route shows: it provides the state's row to the page (so the page builds the
  * state's controller) and keeps the scroll position of a kept page across its stay in the view cache.
  */
-function stateView(state: StateDefinition, loader: PageLoader, prepare: () => Promise<void>): Component {
-  // The page's chunk and its controller's code load side by side; the page is built once both are in.
-  const Page = defineAsyncComponent(() => Promise.all([loader(), prepare()]).then(([page]) => page as Component));
+function stateView(state: StateDefinition, load: () => Promise<Component>): Component {
+  const Page = defineAsyncComponent(load);
   return defineComponent({
     name: stateComponentName(state),
     setup() {
@@ -79,6 +80,18 @@ function stateView(state: StateDefinition, loader: PageLoader, prepare: () => Pr
   });
 }
 
+/**
+ * What the start decided for the first navigation: true lets it go where it was going, false drops it (a screen
+ * was shown meanwhile), an address sends it there instead.
+ */
+export type FirstScreenChoice = boolean | RouteLocationRaw;
+
+/** The view of an address that is never shown: its guard always leads elsewhere. */
+const NO_VIEW = defineComponent({ name: 'NoView', render: () => null });
+
+const nextFrame = () =>
+  new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 0)));
+
 export interface StateRouterOptions {
   states: readonly StateDefinition[];
   pages: Record<string, PageLoader>;
@@ -98,6 +111,8 @@ export class StateRouter {
   readonly current: CurrentState = reactive({ name: '', params: {}, state: null });
   /** The kept states' view names, for the view cache. */
   readonly keptViews: string[];
+  /** Off for a moment while the view cache lets go of every kept screen. */
+  private readonly keeping = ref(true);
   private readonly byName = new Map<string, StateDefinition>();
   private readonly built = new Set<string>();
   private readonly pending = new Map<string, StateParams>();
@@ -109,8 +124,18 @@ export class StateRouter {
   animated = true;
   /** What must be loaded before a state's page is built (its controller's code); set at boot. */
   preparePage: (state: StateDefinition) => Promise<void> = () => Promise.resolve();
+  /**
+   * The address of the start's choice: where the shell's own address and every address of no built state lead.
+   * The welcome screen until the session layer says otherwise (home for a member).
+   */
+  startChoice: () => string = () => (this.built.has('app.index') ? FALLBACK_URL : PARENT_STATE.url);
   private readonly events: EventBus;
   private readonly log: Log;
+  /** Per state, its page's chunk with its controller's code, loaded once. */
+  private readonly pageLoads = new Map<string, () => Promise<Component>>();
+  private screensWait: Promise<unknown> | null = null;
+  private firstWait: Promise<FirstScreenChoice> | null = null;
+  private firstSeen = false;
 
   constructor(opts: StateRouterOptions) {
     this.events = opts.events;
@@ -121,18 +146,42 @@ export class StateRouter {
       const loader = opts.pages[state.page];
       if (!loader) continue;
       this.built.add(state.name);
+      let loading: Promise<Component> | null = null;
+      // The page's chunk and its controller's code load side by side; the page is built once both are in.
+      const load = () => {
+        loading ??= Promise.all([loader(), this.preparePage(state)]).then(([page]) => page as Component);
+        // A chunk that failed to load may load at the next visit.
+        loading.catch(() => (loading = null));
+        return loading;
+      };
+      this.pageLoads.set(state.name, load);
       children.push({
         path: state.url.replace(/^\//, ''),
         name: state.name,
-        components: { [APP_CONTENT_VIEW]: stateView(state, loader, () => this.preparePage(state)) },
+        components: { [APP_CONTENT_VIEW]: stateView(state, load) },
         meta: { ...(state.data ?? {}), state },
       });
     }
+    // The shell alone ("/app", "/app/") is no screen: it leads to the start's choice, once there is one. Chosen
+    // in a guard rather than by a redirect, so that at start the choice waits for the session to be known.
+    const toStartChoice = { component: NO_VIEW, beforeEnter: () => this.startChoice() };
+    if (this.built.has('app.index')) children.unshift({ path: '', ...toStartChoice });
     this.keptViews = opts.states.filter((s) => s.cache && this.built.has(s.name)).map(stateComponentName);
     const routes: RouteRecordRaw[] = [{ path: PARENT_STATE.url, component: opts.parentPage, children }];
-    // Every address that matches no state leads to the welcome screen (once that screen exists).
-    routes.push({ path: '/:pathMatch(.*)*', redirect: () => (this.built.has('app.index') ? FALLBACK_URL : PARENT_STATE.url) });
+    // Every address that matches no built state leads to the start's choice.
+    routes.push({ path: '/:pathMatch(.*)*', ...toStartChoice });
     this.router = markRaw(createRouter({ history: opts.history ?? createWebHashHistory(), routes }));
+    // Registered before every other guard: nothing decides about a screen before the start has.
+    this.router.beforeEach(async () => {
+      if (this.screensWait) await this.screensWait.catch(() => undefined);
+      if (this.firstSeen) return true;
+      this.firstSeen = true;
+      if (!this.firstWait) return true;
+      const choice = await this.firstWait.catch(() => true as FirstScreenChoice);
+      // The start showed a screen of its own meanwhile (the home screen after a restored session).
+      if (this.current.name) return false;
+      return choice;
+    });
     this.navigation.navigateBack = (entry) => {
       this.nextDirection = 'back';
       return this.router.replace(entry.path);
@@ -141,6 +190,43 @@ export class StateRouter {
       if (failure) return;
       this.arrived(to, from);
     });
+  }
+
+  /**
+   * Keeps every screen back until `until` settles (the start's texts), and the first navigation, the one to the
+   * address the app was opened at, until the start has `decided` what it becomes. Set before the first
+   * navigation's guards run, that is in the start-up's run blocks.
+   */
+  holdFirstScreen(until: Promise<unknown>, decided: Promise<FirstScreenChoice>): void {
+    this.screensWait = until;
+    this.firstWait = decided;
+    void until.finally(() => {
+      if (this.screensWait === until) this.screensWait = null;
+    });
+  }
+
+  /**
+   * Settles once the first screen is drawn: the first navigation has ended, the screen's page is in and has
+   * been painted.
+   */
+  async firstScreenDrawn(): Promise<void> {
+    await this.router.isReady();
+    await this.pageLoads.get(this.current.name)?.().catch(() => undefined);
+    await nextTick();
+    await nextFrame();
+    await nextFrame();
+  }
+
+  /** The view names the view cache may hold now. */
+  get keptNow(): string[] {
+    return this.keeping.value ? this.keptViews : [];
+  }
+
+  /** Lets go of every kept screen but the one on show; their next entry builds them afresh. */
+  dropKeptViews(): void {
+    this.keeping.value = false;
+    // Back on once the view cache has pruned itself (after the update that follows).
+    void nextTick().then(() => nextTick(() => (this.keeping.value = true)));
   }
 
   /** Whether the state's screen is built (its route exists). */

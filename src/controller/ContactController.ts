@@ -1,7 +1,7 @@
 import { BaseController } from './BaseController';
 import { describeDevice } from '../bridge/deviceInfo';
 import { installedAppTarget, type Launcher } from '../bridge/launcher';
-import { refusalText } from '../provider/ErrorHandler';
+import { errorText } from '../provider/ErrorHandler';
 import { isPresented } from '../provider/JSend';
 import { isEmailAddress } from '../Util';
 import type { AppScope } from '../boot';
@@ -166,7 +166,7 @@ export class ContactController extends BaseController {
     } catch (error) {
       s.sending = false;
       // A failure at the HTTP level was shown by the transport; the form keeps what was typed.
-      if (!isPresented(error)) await this.Dialog.error(refusalText(error) || this.Trans.translate('err.error'));
+      if (!isPresented(error)) await this.Dialog.error(errorText(error, this.Trans));
       return;
     }
     void this.Toast.showSuccessLong(confirmation);

@@ -1,7 +1,7 @@
 import { BaseController } from './BaseController';
 import { idSegment } from '../service/idSegment';
 import { asList } from '../service/ListService';
-import { refusalText } from '../provider/ErrorHandler';
+import { errorText } from '../provider/ErrorHandler';
 import { isPresented } from '../provider/JSend';
 import { leaveScreen } from './leaveScreen';
 import type { PageScope } from '../common/events';
@@ -71,7 +71,7 @@ export class GiftsController extends BaseController {
         this.scope.categories = [];
         this.scope.loading = false;
         // An HTTP failure has been shown by the transport already.
-        if (!isPresented(error)) void this.Dialog.error(refusalText(error) || this.Trans.translate('err.error'));
+        if (!isPresented(error)) void this.Dialog.error(errorText(error, this.Trans));
       },
     );
   }

@@ -16,6 +16,8 @@ import type { PageScopeInternals } from '../common/view';
 import { bool } from '../Util';
 import type { JSend } from '../provider/JSend';
 import type { MyProfile } from '../records';
+import { errorMessage, errorText } from '../provider/ErrorHandler';
+import { isPresented } from '../provider/JSend';
 
 const MAX_MATCHES = 8;
 const CONSENT_DELAY_MS = 2000;
@@ -175,10 +177,10 @@ export class HomePageController extends BaseController {
   async doResendConfirmation(): Promise<void> {
     try {
       const answer = await this.JSend.get('registration/resend_confirmation');
-      await this.Dialog.alert(typeof answer === 'string' ? answer : (answer as { message?: string } | null)?.message ?? '');
+      await this.Dialog.alert(errorMessage(answer));
     } catch (error) {
-      if ((error as { presented?: boolean } | null)?.presented) return;
-      await this.Dialog.error((error as { message?: unknown } | null)?.message ?? this.translate('err.error'));
+      if (isPresented(error)) return;
+      await this.Dialog.error(errorText(error, { translate: (key) => this.translate(key) }));
     }
   }
 

@@ -1,6 +1,7 @@
 import { BaseController } from './BaseController';
 import { deviceUuid } from '../bridge/deviceId';
-import { refusalText } from '../provider/ErrorHandler';
+import { errorText } from '../provider/ErrorHandler';
+import type { PageScopeInternals } from '../common/view';
 import { isPresented } from '../provider/JSend';
 import type { Device } from '../bridge/device';
 import type { Log } from '../common/log';
@@ -56,6 +57,10 @@ export class LoginController extends BaseController {
     this.scope.loginData = { login: '', password: '' };
     this.scope.showPass = false;
     this.scope.busy = false;
+    // The screen is kept: whoever comes back to it finds the password's characters hidden again.
+    (this.scope as Partial<PageScopeInternals>).$view?.on('left', () => {
+      this.scope.showPass = false;
+    });
   }
 
   /** Shows or hides the password's characters. */
@@ -104,8 +109,10 @@ export class LoginController extends BaseController {
     try {
       answer = await this.UserService.mainLogin(body);
     } catch (error) {
+      // The button stops spinning as soon as the call has ended, not once its popup is closed.
+      this.scope.busy = false;
       // An HTTP failure was shown by the error presenter (with the body's message on this path).
-      if (!isPresented(error)) await this.Dialog.error(refusalText(error) || this.Trans.translate('err.error'));
+      if (!isPresented(error)) await this.Dialog.error(errorText(error, this.Trans));
       return;
     }
 
@@ -124,9 +131,6 @@ export class LoginController extends BaseController {
     await this.AppService.afterLogin();
   }
 }
-
-/** The text of a refusal: a text as it is, field messages one per line; "" when it has none. */
-export { refusalText };
 
 /** What a log line may say of a local failure: the message of our own errors, never a value. */
 export function describeFailure(error: unknown): string {

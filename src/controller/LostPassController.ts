@@ -1,5 +1,6 @@
 import { BaseController } from './BaseController';
-import { describeFailure, refusalText } from './LoginController';
+import { describeFailure } from './LoginController';
+import { errorText } from '../provider/ErrorHandler';
 import { isPresented } from '../provider/JSend';
 import type { Cfg } from '../config/cfg';
 import type { Log } from '../common/log';
@@ -32,6 +33,8 @@ export interface LostPassScope extends PageScope {
   allowedCountries: string[] | null;
   pinWindowOpen: boolean;
   busy: boolean;
+  /** The number as the phone field shows it ("+7 916 123-45-67"), for the PIN window; empty until typed. */
+  phoneShown: string;
 }
 
 /** The scope as the page sees it: the state and the controller's operations. */
@@ -102,6 +105,7 @@ export class LostPassController extends BaseController {
     this.scope.allowedCountries = null;
     this.scope.pinWindowOpen = false;
     this.scope.busy = false;
+    this.scope.phoneShown = '';
     this.signedOut = this.UserService.unauthenticate().catch((error: unknown) =>
       this.log.error('Recovery: the previous session could not be ended', describeFailure(error)),
     );
@@ -240,7 +244,9 @@ export class LostPassController extends BaseController {
       await this.signedOut;
       return await request();
     } catch (error) {
-      if (!isPresented(error)) await this.Dialog.error(refusalText(error) || this.Trans.translate('err.error'));
+      // The buttons are free again as soon as the call has ended, not once its popup is closed.
+      this.scope.busy = false;
+      if (!isPresented(error)) await this.Dialog.error(errorText(error, this.Trans));
       return FAILED;
     } finally {
       this.scope.busy = false;

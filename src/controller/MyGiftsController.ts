@@ -1,6 +1,6 @@
 import { BaseController } from './BaseController';
 import { idSegment } from '../service/idSegment';
-import { refusalText } from '../provider/ErrorHandler';
+import { errorText } from '../provider/ErrorHandler';
 import { isPresented } from '../provider/JSend';
 import { isWebAddress } from '../Util';
 import type { PageScope } from '../common/events';
@@ -55,7 +55,7 @@ export class MyGiftsController extends BaseController {
       (error: unknown) => {
         this.scope.loading = false;
         // Neither a list nor the empty text: the member must not read a failure as "no gifts".
-        if (!isPresented(error)) void this.Dialog.error(refusalText(error) || this.Trans.translate('err.error'));
+        if (!isPresented(error)) void this.Dialog.error(errorText(error, this.Trans));
       },
     );
   }

@@ -1,5 +1,5 @@
 import { BaseController } from './BaseController';
-import { refusalText } from '../provider/ErrorHandler';
+import { errorText } from '../provider/ErrorHandler';
 import { isPresented } from '../provider/JSend';
 import { PAGE_NAME, type PageService } from '../service/PageService';
 import { pageHtml } from '../service/pageText';
@@ -62,7 +62,7 @@ export class PageController extends BaseController {
         this.log.error('The page could not be shown', error.message);
         return this.Trans.translate('err.error');
       }
-      return refusalText(error) || this.Trans.translate('err.error');
+      return errorText(error, this.Trans);
     }
   }
 }

@@ -1,6 +1,7 @@
 import { effectScope, watch, type EffectScope } from 'vue';
 import { BaseController } from './BaseController';
-import { describeFailure, refusalText } from './LoginController';
+import { describeFailure } from './LoginController';
+import { errorText } from '../provider/ErrorHandler';
 import { isoCodes } from './LostPassController';
 import {
   ageRange,
@@ -428,8 +429,10 @@ export class RegistrationController extends BaseController {
     try {
       answer = await this.JSend.post('registration/main', null, this.requestBody());
     } catch (error) {
+      // The send controls are free again when the call has ended, not once its popup is closed.
+      this.scope.isSubmitting = false;
       // An HTTP failure was shown by the error presenter; a refusal shows its message, field messages one per line.
-      if (!isPresented(error)) await this.Dialog.error(refusalText(error) || this.translate('err.error'));
+      if (!isPresented(error)) await this.Dialog.error(errorText(error, { translate: (k) => this.translate(k) }));
       return;
     }
     await this.signIn(answer);

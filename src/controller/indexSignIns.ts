@@ -1,5 +1,5 @@
 import { isPresented } from '../provider/JSend';
-import { errorCode, errorMessage } from '../provider/ErrorHandler';
+import { errorCode, errorText } from '../provider/ErrorHandler';
 import { deviceUuid } from '../bridge/deviceId';
 import { APPLE_STATUS, GOOGLE_STATUS, parseVkAnswer, SignInError, type VkAuthResult } from '../bridge/signin/codes';
 import { text2html } from '../Util';
@@ -196,7 +196,7 @@ function refused(c: SignInHost, error: unknown, context: RegistrationContext | n
     }
     return;
   }
-  void c.Dialog.error(errorMessage(e) || c.Trans.translate('err.error'));
+  void c.Dialog.error(errorText(e, c.Trans));
 }
 
 /** A crash-report message, sent only on a device. */

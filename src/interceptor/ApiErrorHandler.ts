@@ -1,5 +1,6 @@
 import { BaseService } from '../service/BaseService';
 import { addressForLog, type HttpFailure } from '../common/http';
+import { errorMessage } from '../provider/ErrorHandler';
 import type { Registry } from '../Registry';
 import type { Cfg } from '../config/cfg';
 import type { Log } from '../common/log';
@@ -12,11 +13,10 @@ declare module '../Registry' {
   }
 }
 
-/** The body's `message` when the body is a JSON object that has a text there. */
+/** The body's `message` as text (field messages one per line) when the body is a JSON object that has one. */
 function bodyMessage(data: unknown): string | null {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  const message = (data as { message?: unknown }).message;
-  return typeof message === 'string' && message !== '' ? message : null;
+  return errorMessage(data) || null;
 }
 
 function pathOf(url: string): string {

@@ -1,8 +1,9 @@
 import { IonicSafeString, type AlertButton, type AlertOptions } from '@ionic/vue';
 import { alertController } from '../templates/kit/controllers';
 import { BaseProvider } from './BaseProvider';
-import { escapeHtml, isWebAddress, simpleFormat, stripHrefTags, text2html } from '../Util';
+import { escapeHtml, simpleFormat, stripHrefTags, text2html } from '../Util';
 import { loadSanitizer } from '../common/loadSanitizer';
+import { isShowableImage } from '../common/pictures';
 import type { Log } from '../common/log';
 import '../templates/include/dialogs.css';
 
@@ -83,6 +84,8 @@ interface PendingBody {
   html: string;
   allowList: AllowList;
   wrap: (safe: string) => string;
+  /** The app's own text shown instead of a body that the sanitiser empties. */
+  fallback?: string;
 }
 
 // Bodies still to be sanitised. The sanitiser is fetched with the first popup rather than with the first screen,
@@ -90,10 +93,17 @@ interface PendingBody {
 // text escaped, as text, which is safe wherever it might end up.
 const pendingBodies = new WeakMap<object, PendingBody>();
 
-function pendingBody(html: string, allowList: AllowList, wrap: (safe: string) => string = (safe) => safe): IonicSafeString {
+function pendingBody(html: string, allowList: AllowList, wrap: (safe: string) => string = (safe) => safe, fallback?: string): IonicSafeString {
   const body = new IonicSafeString(wrap(escapeHtml(html)));
-  pendingBodies.set(body, { html, allowList, wrap });
+  pendingBodies.set(body, { html, allowList, wrap, ...(fallback !== undefined ? { fallback } : {}) });
   return body;
+}
+
+/** Whether sanitised HTML shows anything: some text, or a picture. */
+function showsSomething(html: string): boolean {
+  if (/<img\b/i.test(html)) return true;
+  const text = html.replace(/<[^>]*>/g, '').replace(/&nbsp;|&#160;|\u00a0/gi, ' ');
+  return text.trim() !== '';
 }
 
 /** A body made of text from the service or a member: breaks and emphasis kept, links and scripts gone. */
@@ -111,25 +121,21 @@ async function withSanitizedBody(options: AlertOptions): Promise<AlertOptions> {
   const body = typeof options.message === 'object' ? pendingBodies.get(options.message) : undefined;
   if (!body) return options;
   const { sanitizeAppHtml, sanitizeServiceHtml } = await loadSanitizer();
-  const safe = body.allowList === 'app' ? sanitizeAppHtml(body.html) : sanitizeServiceHtml(body.html);
+  let safe = body.allowList === 'app' ? sanitizeAppHtml(body.html) : sanitizeServiceHtml(body.html);
+  if (body.fallback !== undefined && !showsSomething(safe)) safe = sanitizeAppHtml(body.fallback);
   return { ...options, message: new IonicSafeString(body.wrap(safe)) };
 }
 
 /** Options for a popup's body wrapped in an element of its own, so a popup without a title is named by its body. */
-function labelledBody(html: string, allowList: AllowList | null, titled: boolean): Pick<AlertOptions, 'message' | 'htmlAttributes'> {
+function labelledBody(html: string, allowList: AllowList | null, titled: boolean, fallback?: string): Pick<AlertOptions, 'message' | 'htmlAttributes'> {
   const id = `dialog-body-${++bodyIds}`;
   // `id` is ours; the body is sanitised before it is wrapped, so nothing from outside reaches the attribute.
   const wrap = (safe: string) => `<div id="${id}" class="dialog-body">${safe}</div>`;
-  const message = allowList ? pendingBody(html, allowList, wrap) : new IonicSafeString(wrap(html));
+  const message = allowList ? pendingBody(html, allowList, wrap, fallback) : new IonicSafeString(wrap(html));
   return titled ? { message } : { message, htmlAttributes: { 'aria-labelledby': id } };
 }
 
-/** An address the picture popup may show: http(s), or a picture shipped with the app ("img/..."). */
-export function isShowableImage(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  if (isWebAddress(url)) return true;
-  return /^img\/[\w\-./]+$/.test(url) && !url.split('/').includes('..');
-}
+export { isShowableImage };
 
 /**
  * The app's modal popups: message, warning, error, yes/no question, picture and success. Each blocks the
@@ -142,28 +148,28 @@ export class Dialog extends BaseProvider {
   declare readonly log: Log;
 
   /** The text turned into popup HTML: line breaks become "<br />", link tags go, their words stay. Not sanitised. */
-  prepareText(text: unknown): string {
-    const body = text === null || text === undefined ? '' : typeof text === 'string' ? text : String(text);
-    return stripHrefTags(simpleFormat(body, false));
+  prepareText(text: string): string {
+    return stripHrefTags(simpleFormat(typeof text === 'string' ? text : '', false));
   }
 
-  alert(text: unknown, title?: string): Promise<void> {
+  alert(text: string, title?: string): Promise<void> {
     return this.messagePopup(text, title ?? '');
   }
 
-  warn(text: unknown): Promise<void> {
+  warn(text: string): Promise<void> {
     return this.messagePopup(text, this.Trans.translate('warn.warn'));
   }
 
-  error(text: unknown): Promise<void> {
-    return this.messagePopup(text, this.Trans.translate('err.err'));
+  /** The error popup; a text that is empty, or that the sanitiser empties, says "err.error". */
+  error(text: string): Promise<void> {
+    return this.messagePopup(text, this.Trans.translate('err.err'), this.Trans.translate('err.error'));
   }
 
   /**
    * True when the member confirmed; false on "Cancel", on the back button and on any other way of closing.
    * `okLabel` names the confirming button where "OK" would not answer the question (a yes/no question).
    */
-  async confirm(text: unknown, title?: string, okLabel?: string): Promise<boolean> {
+  async confirm(text: string, title?: string, okLabel?: string): Promise<boolean> {
     const header = title ?? '';
     const ok = this.okButton();
     const result = await this.show({
@@ -187,8 +193,8 @@ export class Dialog extends BaseProvider {
   }
 
   /** The success page: a check mark in a ring and the text below it, as plain text. The caller cannot wait. */
-  success(text: unknown): void {
-    const plain = text2html(text === null || text === undefined ? '' : String(text));
+  success(text: string): void {
+    const plain = text2html(typeof text === 'string' ? text : '');
     const html =
       '<div class="success-popup"><span class="success-popup-mark" aria-hidden="true"></span>' +
       `<p class="success-popup-text">${plain}</p></div>`;
@@ -228,10 +234,10 @@ export class Dialog extends BaseProvider {
     return { text: this.Trans.translate('button.cancel'), role: ROLE_CANCEL, cssClass: 'dialog-button-cancel' };
   }
 
-  private async messagePopup(text: unknown, title: string): Promise<void> {
+  private async messagePopup(text: string, title: string, fallback?: string): Promise<void> {
     await this.show({
       ...(title ? { header: title } : {}),
-      ...labelledBody(this.prepareText(text), 'service', !!title),
+      ...labelledBody(this.prepareText(text), 'service', !!title, fallback),
       buttons: [this.okButton()],
     });
   }

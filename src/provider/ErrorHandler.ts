@@ -28,23 +28,30 @@ export function errorCode(error: object): number | string | null {
   return text;
 }
 
-/** The error's message as text: a text as it is, an object of field messages as its values, one per line. */
-export function errorMessage(error: object): string {
-  const message = (error as { message?: unknown }).message;
-  if (typeof message === 'string') return message;
-  if (typeof message === 'object' && message !== null) {
-    return Object.values(message)
-      .filter((v) => v !== null && v !== undefined && v !== '')
-      .map(String)
-      .join('\n');
-  }
-  return '';
+/**
+ * The error's message as text: a text as it is, an object of field messages as its values, one per line (a
+ * field with several messages gives one line each); empty for anything else. A bare text counts as the message.
+ */
+export function errorMessage(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (typeof error !== 'object' || error === null) return '';
+  return messageText((error as { message?: unknown }).message);
 }
 
-/** The text of any rejection: a text as it is, an error's message as `errorMessage` reads it; "" when it has none. */
-export function refusalText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  return typeof error === 'object' && error !== null ? errorMessage(error) : '';
+function messageText(message: unknown): string {
+  if (typeof message === 'string') return message;
+  if (typeof message === 'number') return String(message);
+  if (typeof message !== 'object' || message === null) return '';
+  return Object.values(message)
+    .flatMap((v) => (Array.isArray(v) ? v : [v]))
+    .filter((v): v is string | number => (typeof v === 'string' && v.trim() !== '') || typeof v === 'number')
+    .map(String)
+    .join('\n');
+}
+
+/** What a popup says of a failed call: its message as text, or "err.error" when it has none. */
+export function errorText(error: unknown, trans: { translate(key: string): string }): string {
+  return errorMessage(error) || trans.translate('err.error');
 }
 
 /**
@@ -61,7 +68,7 @@ export class ErrorHandler extends BaseProvider {
 
   /** Presents `error`. The popup's promise, or nothing when the limit offer opens or nothing is shown. */
   handle(error: unknown): Promise<void> | undefined {
-    if (typeof error === 'string') return this.Dialog.error(error);
+    if (typeof error === 'string') return this.Dialog.error(error || this.generic());
     if (error === null || typeof error !== 'object') return this.Dialog.error(this.generic());
     // An HTTP failure: the transport's error presenter has already shown it.
     if (isPresented(error)) return undefined;
@@ -79,7 +86,7 @@ export class ErrorHandler extends BaseProvider {
    * The coin warning: "Cancel" only closes it; "Buy coins" closes it and goes to the coins screen. Until that
    * screen is built the warning offers "Cancel" alone.
    */
-  async showNotEnoughCoinsPopup(message: unknown): Promise<void> {
+  async showNotEnoughCoinsPopup(message: string): Promise<void> {
     const buttons = [{ text: this.Trans.translate('button.cancel'), role: ROLE_CANCEL, cssClass: 'dialog-button-cancel' }];
     if (this.coinsScreenBuilt()) {
       buttons.push({ text: this.Trans.translate('coins.button.buy_coins'), role: ROLE_CONFIRM, cssClass: 'dialog-button-ok' });

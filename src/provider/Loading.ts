@@ -1,5 +1,6 @@
 import { loadingController } from '../templates/kit/controllers';
 import { BaseProvider } from './BaseProvider';
+import { clock as defaultClock, type Clock } from '../common/clock';
 import type { Log } from '../common/log';
 import type { Translator } from './Dialog';
 
@@ -35,6 +36,11 @@ export class OverlayHolder<E extends HeldOverlay> {
   /** Whether the overlay is wanted on screen (it may still be on its way up or down). */
   get isShown(): boolean {
     return this.wanted;
+  }
+
+  /** The overlay on screen (or on its way up), if any. */
+  get element(): E | null {
+    return this.current;
   }
 
   show(): void {
@@ -101,26 +107,41 @@ export class OverlayHolder<E extends HeldOverlay> {
   }
 }
 
+/** How long a call runs before its spinner shows: quick answers block touches without any flicker. */
+export const SPINNER_DELAY_MS = 300;
+/** The class that makes the spinner and the dimmed backdrop show. */
+export const SPINNER_SHOWN_CLASS = 'loading-spinner-shown';
+
 /**
- * The blocking overlay while something runs: a spinner over the whole screen that takes every touch. One
+ * The blocking overlay while something runs: it takes every touch from `show` on, and shows its spinner only
+ * once it has been up for `SPINNER_DELAY_MS`; `hide` takes it away at once, without a closing animation. One
  * overlay however many times `show` is called; `hide` without an overlay does nothing.
  */
 export class Loading extends BaseProvider {
-  static override readonly inject = ['Trans', 'log'] as const;
+  static override readonly inject = ['Trans', 'log', 'clock'] as const;
   declare readonly Trans: Translator;
   declare readonly log: Log;
+  declare readonly clock: Clock | undefined;
 
   private readonly holder: OverlayHolder<HTMLIonLoadingElement>;
+  private spinnerDue = false;
+  private spinnerTimer: ReturnType<Clock['setTimeout']> | null = null;
 
   constructor(deps: readonly unknown[]) {
     super(deps);
     this.holder = new OverlayHolder(
-      () =>
-        loadingController.create({
+      async () => {
+        const el = await loadingController.create({
           backdropDismiss: false,
+          // Up and gone at once: a closing animation would hold the screen after the answer has drawn.
+          animated: false,
           cssClass: 'loading-overlay',
           htmlAttributes: { 'aria-label': this.Trans.translate('ajax.tmp_text') },
-        }),
+        });
+        // The delay may have passed while the overlay was being made.
+        if (this.spinnerDue) el.classList.add(SPINNER_SHOWN_CLASS);
+        return el;
+      },
       (error) => this.log.error('Loading: the overlay failed', error),
     );
   }
@@ -130,11 +151,30 @@ export class Loading extends BaseProvider {
   }
 
   show(): void {
+    if (!this.holder.isShown) this.startSpinnerTimer();
     this.holder.show();
   }
 
   hide(): void {
+    this.stopSpinnerTimer();
+    this.spinnerDue = false;
     this.holder.hide();
+  }
+
+  private startSpinnerTimer(): void {
+    this.stopSpinnerTimer();
+    const clock = this.clock ?? defaultClock;
+    this.spinnerTimer = clock.setTimeout(() => {
+      this.spinnerTimer = null;
+      this.spinnerDue = true;
+      this.holder.element?.classList.add(SPINNER_SHOWN_CLASS);
+    }, SPINNER_DELAY_MS);
+  }
+
+  private stopSpinnerTimer(): void {
+    if (this.spinnerTimer === null) return;
+    (this.clock ?? defaultClock).clearTimeout(this.spinnerTimer);
+    this.spinnerTimer = null;
   }
 
   /** Settles once the overlay is up or gone, as last asked. */

@@ -2,7 +2,7 @@ import { markRaw } from 'vue';
 import { modalController } from '../templates/kit/controllers';
 import { BaseProvider } from './BaseProvider';
 import { isPresented } from './JSend';
-import { refusalText } from './ErrorHandler';
+import { errorText } from './ErrorHandler';
 import { pageHtml } from '../service/pageText';
 import type { Dialog, Translator } from './Dialog';
 import type { PageService } from '../service/PageService';
@@ -38,7 +38,7 @@ export class PageModal extends BaseProvider {
       record = await this.PageService.get(page);
     } catch (error) {
       if (isPresented(error)) return;
-      await this.Dialog.error(refusalText(error) || this.Trans.translate('err.error'));
+      await this.Dialog.error(errorText(error, this.Trans));
       return;
     }
     let modal: HTMLIonModalElement | null = null;

@@ -175,6 +175,8 @@ export class Trans extends BaseProvider {
       this.current = lang;
       this.log.debug('LANGUAGE', lang);
     }
+    // The page's language follows the texts on it (hyphenation, voices of screen readers).
+    if (typeof document !== 'undefined') document.documentElement.lang = lang;
     this.version.value++;
   }
 

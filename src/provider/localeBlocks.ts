@@ -36,20 +36,24 @@ export async function sessionRestored(registry: Registry): Promise<void> {
 export function runDetectLocale({ registry, platform }: BootContext): void {
   const { device, log } = platform;
   device.onReady(() => {
+    const locale = registry.get('LocaleService');
     sessionRestored(registry)
       .catch((error: unknown) => log.error('Session restore before the locale detection:', error))
-      .then(() => registry.get('LocaleService').detectLocale())
+      .then(() => locale.detectLocale())
       .then(
         (code) => {
           if (!code) return;
           try {
-            void registry.get('LocaleService').setLocale(code);
+            const applied = locale.setLocale(code);
             log.info('LOCALE:', code);
+            return applied;
           } catch (error) {
             log.error(error);
           }
         },
         (error: unknown) => log.error(error),
-      );
+      )
+      // The first screen waits for the start-up's texts (see the start).
+      .finally(() => locale.markStarted());
   });
 }

@@ -3,7 +3,7 @@ import { BROWSER_APP_VERSION, createAppInfo, type AppInfoFacility } from '../bri
 import type { AppUpdateFacility } from '../bridge/appUpdate';
 import { createSplash, type SplashFacility } from '../bridge/splash';
 import { Constants } from '../config/constants';
-import { errorMessage } from '../provider/ErrorHandler';
+import { errorText } from '../provider/ErrorHandler';
 import { isPresented, type JSend } from '../provider/JSend';
 import type { Dialog } from '../provider/Dialog';
 import type { Device } from '../bridge/device';
@@ -99,16 +99,19 @@ export class AppService extends BaseService {
   // ---- the after-login sequence ------------------------------------------------------------------------
 
   /**
-   * Starts a signed-in run: the own record first; only once it is loaded the counters, the timers, the queue's
+   * Starts a signed-in run on a clean slate (nothing of an earlier session is kept), the own record first; only
+   * once it is loaded the counters, the timers, the queue's
    * replay, the token renewal, "Corvane:AfterLogin" and the home screen (with a fresh history, so back does
    * not lead to the sign-in screens). When the own record cannot be loaded nothing of that runs and nothing is
    * shown (an HTTP failure was presented by the transport). Resolves either way.
    */
   async afterLogin(): Promise<void> {
     try {
+      const users = this.registry.get('UserService');
+      // A sign-in may replace another member's session without a sign-out first (Twitter's does not).
+      users.clearSessionData();
       this.registry.get('ShareService').set('is_registration', false);
       if (this.device.isNative) this.sendPushToken();
-      const users = this.registry.get('UserService');
       try {
         await users.reloadData();
       } catch (error) {
@@ -296,8 +299,7 @@ export class AppService extends BaseService {
   }
 
   private textOf(error: unknown): string {
-    const text = typeof error === 'object' && error !== null ? errorMessage(error) : '';
-    return text || this.translate('err.error');
+    return errorText(error, { translate: (key) => this.translate(key) });
   }
 
   private async readVersion(): Promise<string> {

@@ -19,6 +19,7 @@ declare module '../Registry' {
 interface LocaleTransport {
   get(uri: string): Promise<unknown>;
   clearCache(): void;
+  dropNamedCaches?(): void;
 }
 interface SignInState {
   isLogined(): boolean | Promise<boolean>;
@@ -48,17 +49,51 @@ export class LocaleService extends BaseService {
   /** The device-store key of the chosen language. */
   static readonly LOCALE_PROP_NAME = 'locale';
 
+  /** The language last chosen in this run; null until the first `setLocale`. */
+  private chosen: string | null = null;
+  private storedChoice: Promise<string | null> | null = null;
+  private markStartedFn: () => void = () => undefined;
+  private readonly started = new Promise<void>((resolve) => {
+    this.markStartedFn = resolve;
+  });
+
   /**
-   * Stores and applies `code` and empties the response cache, so answers cached in the old language (reference
-   * lists, countries) are fetched again. Throws "Wrong Locale", before anything else, unless `code` is two
-   * letters. Resolves once the new texts are on screen (callers need not wait).
+   * The language requests carry: the chosen one from the moment it is chosen (its texts may still be on their
+   * way), before any choice the stored one, else the translator's.
+   */
+  async requestLanguage(): Promise<string> {
+    if (this.chosen) return this.chosen;
+    this.storedChoice ??= this.getLocale().catch(() => null);
+    const stored = await this.storedChoice;
+    return this.chosen ?? stored?.toLowerCase() ?? this.Trans.getLanguage();
+  }
+
+  /** Resolves once the start-up's language has been applied and its texts are in (or its detection failed). */
+  onStarted(): Promise<void> {
+    return this.started;
+  }
+
+  /** Called by the start-up when its language detection has ended, whatever its outcome. */
+  markStarted(): void {
+    this.markStartedFn();
+  }
+
+  /**
+   * Stores and applies `code` and empties the response caches, so answers cached in the old language (reference
+   * lists, countries, settings) are fetched again; requests carry the new language at once. Throws "Wrong
+   * Locale", before anything else, unless `code` is two letters. Resolves once the new texts are on screen
+   * (callers need not wait).
    */
   setLocale(code: string): Promise<void> {
     if (typeof code !== 'string' || !LOCALE_CODE.test(code)) throw new Error('Wrong Locale');
     const lang = code.toLowerCase();
+    this.chosen = lang;
     this.Storage.set(LocaleService.LOCALE_PROP_NAME, lang).catch((error: unknown) => this.log.error('Could not store the locale', error));
     const applied = this.initServices(lang);
-    this.transport()?.clearCache();
+    const transport = this.transport();
+    transport?.clearCache();
+    // The named caches hold answers composed in the language they were asked in, too.
+    transport?.dropNamedCaches?.();
     return applied;
   }
 

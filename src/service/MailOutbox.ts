@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import { BaseService } from './BaseService';
 import { idSegment } from './idSegment';
-import { errorCode, refusalText } from '../provider/ErrorHandler';
+import { errorCode, errorText } from '../provider/ErrorHandler';
 import { isPresented } from '../provider/JSend';
 import type { MailService } from './MailService';
 import type { UserService } from './UserService';
@@ -221,7 +221,7 @@ export class MailOutbox extends BaseService {
       this.networkShown = true;
       return;
     }
-    void this.Dialog.error(refusalText(error) || this.Trans.translate('err.error'));
+    void this.Dialog.error(errorText(error, this.Trans));
   }
 
   private tell(entry: OutboxEntry, removed: boolean): void {

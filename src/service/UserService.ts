@@ -97,16 +97,26 @@ export class UserService extends BaseService {
    * cache. Callers await it before any sign-in request.
    */
   async unauthenticate(): Promise<void> {
-    this.ended++;
-    delete this.appScope.myProfile;
-    for (const key of COUNTER_KEYS) delete this.appScope[key];
-    this.JSend.clearCache();
-    this.JSend.dropNamedCaches();
+    this.clearSessionData();
     try {
       await this.JwtService.clearToken();
     } finally {
       this.appScope.isAuthenticated = false;
     }
+  }
+
+  /**
+   * Forgets everything of the session so far but its token: the own record, the four counters, every response
+   * cache and the kept screens; answers to requests made before are not applied. At every local end of a
+   * session, and before a new session's first screen, so a member never sees anything of the one before.
+   */
+  clearSessionData(): void {
+    this.ended++;
+    delete this.appScope.myProfile;
+    for (const key of COUNTER_KEYS) delete this.appScope[key];
+    this.JSend.clearCache();
+    this.JSend.dropNamedCaches();
+    if (this.registry.has('router')) this.registry.get('router').dropKeptViews?.();
   }
 
   /** Deletes the account; resolves with the service's message. */

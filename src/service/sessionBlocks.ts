@@ -25,6 +25,9 @@ export function configSessionToken({ registry }: BootContext): void {
  */
 export function runTokenGuard({ registry, platform, appScope }: BootContext): void {
   const { router } = platform;
+  // The shell's own address and every address of no built screen: home for a member, else welcome.
+  const welcome = router.startChoice;
+  router.startChoice = () => (registry.get('JwtService').isValidNow() && router.hasState('app.home') ? HOME_URL : welcome());
   router.router.beforeEach((to) => {
     const valid = registry.get('JwtService').isValidNow();
     appScope.isAuthenticated = valid;
@@ -36,6 +39,8 @@ export function runTokenGuard({ registry, platform, appScope }: BootContext): vo
   });
   registry.get('$http').failureObservers.push((failure) => onUnauthorized(registry, failure, { appScope }));
 }
+
+const HOME_URL = '/app/home';
 
 let ending: Promise<void> | null = null;
 

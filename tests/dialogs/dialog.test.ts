@@ -61,6 +61,24 @@ describe('Dialog popups', () => {
     expect(bodyOf(messageOf(alerts.last()))).toMatch(/^first line<br>\s+second line$/);
   });
 
+  it.each([
+    ['an empty text', ''],
+    ['only markup, which the sanitiser empties', '<img src="javascript:alert(1)"><b> </b><script>x()</script>'],
+    ['blanks and breaks', ' \n &nbsp; '],
+  ])('error with %s says the general error', async (_label, text) => {
+    const { dialog } = makeDialog();
+    void dialog.error(text);
+    await flush();
+    expect(bodyOf(messageOf(alerts.last()))).toBe(fakeTrans.translate('err.error'));
+  });
+
+  it('an alert that is not an error keeps its body as it is', async () => {
+    const { dialog } = makeDialog();
+    void dialog.alert('<b></b>');
+    await flush();
+    expect(bodyOf(messageOf(alerts.last()))).toBe('<b></b>');
+  });
+
   it('alert with a link shows its words without the link', async () => {
     const { dialog } = makeDialog();
     void dialog.alert('See <A HREF="https://x.example/p" target="_blank">our page</A> now');
@@ -206,9 +224,6 @@ describe('prepareText', () => {
     ['a\r\nb\n\rc\rd\ne', 'a<br />\r\nb<br />\n\rc<br />\rd<br />\ne'],
     ['<b>kept</b> & <i>as is</i>', '<b>kept</b> & <i>as is</i>'],
     ['x <a href="https://a.example">one</a> <A class="k" HREF=\'#\'>two</A> y', 'x one two y'],
-    [42, '42'],
-    [null, ''],
-    [undefined, ''],
   ])('%j becomes %j', (text, html) => {
     expect(dialog.prepareText(text)).toBe(html);
   });

@@ -4,7 +4,7 @@ import { alerts, buttonLabels, fakeTrans, flush, messageOf, press, pressBack, re
 import { Registry, lazy } from '../../src/Registry';
 import { ERR } from '../../src/config/constants';
 import { Dialog } from '../../src/provider/Dialog';
-import { ErrorHandler } from '../../src/provider/ErrorHandler';
+import { ErrorHandler, errorMessage, errorText } from '../../src/provider/ErrorHandler';
 import { FORMAT_ERROR, PresentedError } from '../../src/provider/JSend';
 // Loaded on the first popup; loaded here beforehand, so that opening one takes no longer than a tick.
 import '../../src/common/sanitize';
@@ -178,5 +178,22 @@ describe('the coin warning', () => {
     void handler.showNotEnoughCoinsPopup('<img src=x onerror="alert(1)"><script>x()</script>coins');
     await flush();
     expect(messageOf(alerts.last())).toBe('coins');
+  });
+});
+
+describe('a refusal as text', () => {
+  it.each<[string, unknown, string]>([
+    ['a text', { message: 'No.' }, 'No.'],
+    ['field messages, one per line', { message: { login: 'Wrong login', password: 'Wrong password' } }, 'Wrong login\nWrong password'],
+    ['a field with several messages', { message: { login: ['Too short', 'Taken'], email: '' } }, 'Too short\nTaken'],
+    ['an empty text', { message: '' }, ''],
+    ['no message', { message: null }, ''],
+    ['an empty object', { message: {} }, ''],
+    ['a bare text', 'Plain', 'Plain'],
+    ['nothing', null, ''],
+    ['a number', { message: 42 }, '42'],
+  ])('%s', (_label, error, text) => {
+    expect(errorMessage(error)).toBe(text);
+    expect(errorText(error, { translate: (k) => `T(${k})` })).toBe(text || 'T(err.error)');
   });
 });

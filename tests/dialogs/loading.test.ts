@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, type Component } from 'vue';
 import { fakeTrans, flush, loadings, modals, pressBack, recordingLog, resetOverlays, tapBackdrop } from './fakeIonic';
-import { Loading } from '../../src/provider/Loading';
+import { Loading, SPINNER_DELAY_MS, SPINNER_SHOWN_CLASS } from '../../src/provider/Loading';
 import { clampPercent, ProgressLoading } from '../../src/provider/ProgressLoading';
 import type { ProgressState } from '../../src/templates/include/ProgressLoading.vue';
 
@@ -143,5 +143,67 @@ describe('ProgressLoading page', () => {
     ['55', 55],
   ])('percent %j is shown as %i', (value, shown) => {
     expect(clampPercent(value)).toBe(shown);
+  });
+});
+
+describe('Loading: no flicker', () => {
+  const withClock = () => {
+    vi.useFakeTimers();
+    const clock = { now: () => Date.now(), setTimeout, clearTimeout, setInterval, clearInterval, random: Math.random };
+    return new Loading([fakeTrans, recordingLog().log, clock]);
+  };
+  const spinning = () => loadings.last().classList.contains(SPINNER_SHOWN_CLASS);
+
+  it('blocks at once, without animations; the spinner shows only for a call still running after the delay', async () => {
+    const loading = withClock();
+    loading.show();
+    await vi.advanceTimersByTimeAsync(0);
+    await loading.settled();
+    expect(loadings.shown()).toHaveLength(1);
+    expect(loadings.last().options.animated).toBe(false);
+    expect(loadings.last().options.backdropDismiss).toBe(false);
+    expect(spinning()).toBe(false);
+    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS - 1);
+    expect(spinning()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(spinning()).toBe(true);
+    loading.hide();
+    await loading.settled();
+    expect(loadings.shown()).toHaveLength(0);
+    vi.useRealTimers();
+  });
+
+  it('a quick answer never shows a spinner, and the next call waits its own delay again', async () => {
+    const loading = withClock();
+    loading.show();
+    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS - 50);
+    loading.hide();
+    await loading.settled();
+    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS);
+    expect(loadings.created.every((el) => !el.classList.contains(SPINNER_SHOWN_CLASS))).toBe(true);
+    loading.show();
+    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS - 1);
+    await loading.settled();
+    expect(spinning()).toBe(false);
+    // Showing again while shown does not restart the delay.
+    loading.show();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(spinning()).toBe(true);
+    loading.hide();
+    await loading.settled();
+    vi.useRealTimers();
+  });
+
+  it('an overlay created after the delay has passed comes up with its spinner', async () => {
+    const loading = withClock();
+    loadings.createGate.closed = true;
+    loading.show();
+    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS);
+    loadings.createGate.open();
+    await loading.settled();
+    expect(spinning()).toBe(true);
+    loading.hide();
+    await loading.settled();
+    vi.useRealTimers();
   });
 });

@@ -15,6 +15,7 @@ afterEach(() => {
 interface Locale {
   detectLocale: () => Promise<string | null>;
   setLocale: (code: string) => Promise<void>;
+  markStarted: () => void;
 }
 
 function context(extra: (r: Registry) => void = () => {}) {
@@ -51,6 +52,7 @@ describe('locale detection at platform ready', () => {
     const service: Locale = {
       detectLocale: vi.fn(async () => 'de'),
       setLocale: vi.fn(async () => {}),
+      markStarted: vi.fn(),
       ...locale,
     };
     const c = context((r) => {
@@ -84,12 +86,26 @@ describe('locale detection at platform ready', () => {
       },
       errors: 1,
     },
-  ])('$label: logged, nothing applied, nothing escapes', async ({ locale, errors }) => {
-    const { ctx, device, log } = withLocale(locale);
+  ])('$label: logged, nothing applied, nothing escapes; the start is told the detection ended', async ({ locale, errors }) => {
+    const { ctx, device, log, service } = withLocale(locale);
     device.markReady();
     runDetectLocale(ctx);
     await settle();
     expect(log.lines.filter((l) => l.level === 'error')).toHaveLength(errors);
+    expect(service.markStarted).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells the start only once the detected language is applied', async () => {
+    let applied = () => {};
+    const { ctx, device, service } = withLocale({ setLocale: vi.fn(() => new Promise<void>((r) => (applied = r))) });
+    device.markReady();
+    runDetectLocale(ctx);
+    await settle();
+    expect(service.setLocale).toHaveBeenCalledWith('de');
+    expect(service.markStarted).not.toHaveBeenCalled();
+    applied();
+    await settle();
+    expect(service.markStarted).toHaveBeenCalledTimes(1);
   });
 
   it('waits for the session token to be restored before detecting, and detects after a failed restore too', async () => {

@@ -36,6 +36,7 @@ function setup(opts: Setup = {}) {
       return answer.data;
     }),
     clearCache: vi.fn(),
+    dropNamedCaches: vi.fn(),
   };
   const users = {
     isLogined: vi.fn(() => {
@@ -61,6 +62,29 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.unstubAllGlobals();
+});
+
+describe('the language of requests', () => {
+  it('is the chosen one from the moment it is chosen, before its texts arrive; every cache is emptied', async () => {
+    const { service, trans, jsend, server } = setup({ stored: 'en' });
+    const release = server.hold('de');
+    const applied = service.setLocale('de');
+    expect(await service.requestLanguage()).toBe('de');
+    expect(trans.getLanguage()).toBe('en');
+    expect(jsend.clearCache).toHaveBeenCalledTimes(1);
+    expect(jsend.dropNamedCaches).toHaveBeenCalledTimes(1);
+    release();
+    await applied;
+    expect(trans.getLanguage()).toBe('de');
+  });
+
+  it.each<[string, Setup, string]>([
+    ['the stored choice before any choice in this run', { stored: 'ru' }, 'ru'],
+    ['English with nothing stored', {}, 'en'],
+    ['English when the store cannot be read', { storeFails: true }, 'en'],
+  ])('%s', async (_label, opts, code) => {
+    expect(await setup(opts).service.requestLanguage()).toBe(code);
+  });
 });
 
 describe('setLocale', () => {

@@ -47,6 +47,20 @@ describe('lookup', () => {
     }
   });
 
+  it('the page\'s language follows the texts on screen, not the request for them', async () => {
+    const server = serveLocales();
+    const trans = makeTrans();
+    await trans.onReady();
+    document.documentElement.lang = 'en';
+    const release = server.hold('ru');
+    const switching = trans.use('ru');
+    await settle();
+    expect(document.documentElement.lang).toBe('en');
+    release();
+    await switching;
+    expect(document.documentElement.lang).toBe('ru');
+  });
+
   it('takes the English text, key by key, where the current language lacks it', async () => {
     const partial = { 'coins.balance': 'Kontostand' };
     serveLocales({ extra: { de: partial } });

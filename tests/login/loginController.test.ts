@@ -1,3 +1,4 @@
+import type { PageScopeInternals } from '../../src/common/view';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { passwordSignInPlatform } from '../../src/controller/LoginController';
 import { deferred } from '../transport/harness';
@@ -137,6 +138,14 @@ describe('the password sign-in', () => {
     scope.togglePass();
     expect(scope.showPass).toBe(true);
     scope.togglePass();
+    expect(scope.showPass).toBe(false);
+  });
+
+  it('leaving the kept screen hides the password\'s characters again', () => {
+    const { scope } = makeScreens().login();
+    scope.togglePass();
+    expect(scope.showPass).toBe(true);
+    (scope as unknown as PageScopeInternals).$view.emit('left', { fromCache: false });
     expect(scope.showPass).toBe(false);
   });
 

@@ -133,6 +133,21 @@ describe('recovery by phone', () => {
     expect(s.sent().filter((p) => p === 'lost_pass/phone_verification/send')).toHaveLength(1);
   });
 
+  it.each<[string, unknown, string]>([
+    ['a text', 'Not now.', 'error Not now.'],
+    ['field messages', { phone: 'Wrong number.', id: 'Unknown call.' }, 'error Wrong number.\nUnknown call.'],
+    ['an empty text', '', 'error T(err.error)'],
+    ['no message', null, 'error T(err.error)'],
+  ])('the PIN window\'s two calls show a refusal with %s as text', async (_label, data, shown) => {
+    const call = await called({ 'POST lost_pass/phone_verification/send': () => fail(data) });
+    expect(call.journal.at(-1)).toBe(shown);
+    expect(call.scope.busy).toBe(false);
+    const verify = await called({ 'POST lost_pass/phone_verification/verify': () => fail(data) });
+    verify.scope.recovery.pin = '4821';
+    await verify.scope.doPhoneVerify();
+    expect(verify.journal.at(-1)).toBe(shown);
+  });
+
   it('a refused call shows its message and "Call me" stays available', async () => {
     const s = await called({ 'POST lost_pass/phone_verification/send': () => fail('A call was requested less than a minute ago.') });
     expect(s.journal).toContain('error A call was requested less than a minute ago.');

@@ -20,6 +20,8 @@ describe('AppService.afterLogin', () => {
     await expect(a.app.afterLogin()).resolves.toBeUndefined();
     expect(a.share.get('is_registration')).toBe(false);
     expect(a.journal).toEqual([
+      'clearCache',
+      'dropNamedCaches',
       ...first,
       'GET user/mydata',
       'event Corvane:ProfileDataReloaded',
@@ -41,8 +43,27 @@ describe('AppService.afterLogin', () => {
     a.jsend.answer('GET user/mydata', answer);
     await expect(a.app.afterLogin()).resolves.toBeUndefined();
     await flush();
-    expect(a.journal).toEqual(['GET user/mydata']);
+    expect(a.journal).toEqual(['clearCache', 'dropNamedCaches', 'GET user/mydata']);
     expect(a.app.reliableRequestTimerRuns).toBe(false);
+  });
+
+  it('a sign-in over another member\'s session starts clean: no record, counters, caches or kept screens of the earlier one', async () => {
+    const a = makeApp();
+    Object.assign(a.appScope, { myProfile: { id: 1, login: 'first' }, newMessagesCount: 3, newKissesCount: 1, newVisitsCount: 2, newGiftsCount: 4 });
+    const dropKeptViews = vi.fn();
+    Object.assign(a.router, { dropKeptViews });
+    const mydata = deferred<unknown>();
+    a.jsend.answer('GET user/mydata', () => mydata.promise);
+    const running = a.app.afterLogin();
+    await flush();
+    // Before the new member's record has arrived, nothing of the earlier member is left to show.
+    expect(a.appScope.myProfile).toBeUndefined();
+    for (const key of ['newMessagesCount', 'newKissesCount', 'newVisitsCount', 'newGiftsCount']) expect(a.appScope[key]).toBeUndefined();
+    expect(a.journal.slice(0, 2)).toEqual(['clearCache', 'dropNamedCaches']);
+    expect(dropKeptViews).toHaveBeenCalledTimes(1);
+    mydata.resolve({ id: 2, login: 'second' });
+    await running;
+    expect((a.appScope.myProfile as { login: string }).login).toBe('second');
   });
 
   it('does not clear the history when the home screen was not reached', async () => {

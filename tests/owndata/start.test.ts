@@ -22,9 +22,23 @@ function start(opts: { platform?: Platform | 'web'; offline?: boolean | Promise<
   a.registry.constant('Network', network).constant('Loading', loading);
   // The translator of the offline start waits for its tables; the app's fake answers at once otherwise.
   (a.registry.get('Trans') as unknown as { onReady: () => Promise<void> }).onReady = trans.onReady;
-  const platform = { device: a.device, clock: a.timers, log: a.log, events: a.events } as unknown as BootContext['platform'];
+  // The state router's side of the start: the holds it is given, and the screen the after-login sequence reaches.
+  const holds: { until?: Promise<unknown>; decided?: Promise<unknown> } = {};
+  const current = { name: '' };
+  const go = a.router.go;
+  const router = Object.assign(a.router, {
+    current,
+    go: vi.fn(async (name: string) => {
+      await go(name);
+      current.name = name;
+      return true;
+    }),
+    holdFirstScreen: vi.fn((until: Promise<unknown>, decided: Promise<unknown>) => Object.assign(holds, { until, decided })),
+    firstScreenDrawn: () => Promise.resolve(),
+  });
+  const platform = { device: a.device, clock: a.timers, log: a.log, events: a.events, router } as unknown as BootContext['platform'];
   runStart({ registry: a.registry, platform } as BootContext);
-  return { ...a, tables, loading, network };
+  return { ...a, tables, loading, network, holds, current };
 }
 
 const splashCalls = (a: App) => a.splash.state.calls;
@@ -36,7 +50,7 @@ describe('the start, online', () => {
     s.jsend.answer('GET version', () => new Promise(() => {}));
     s.jsend.answer('GET user/mydata', () => mydata.promise);
     await flush();
-    expect(s.journal.slice(0, 3)).toEqual(['GET version', 'jwt.init', 'GET user/mydata']);
+    expect(s.journal.filter((l) => l.startsWith('GET') || l.startsWith('jwt')).slice(0, 3)).toEqual(['GET version', 'jwt.init', 'GET user/mydata']);
     expect(splashCalls(s)).toEqual(['show']);
     mydata.resolve({ id: 7 });
     await flush();
@@ -106,6 +120,38 @@ describe('the start, online', () => {
     s.jsend.answer('GET user/mydata', () => new Promise(() => {}));
     await vi.advanceTimersByTimeAsync(SPLASH_MAX_MS);
     expect(splashCalls(s)).toEqual(['hide']);
+  });
+});
+
+describe('the first screen', () => {
+  const settled = async (p: Promise<unknown> | undefined) => {
+    let value: unknown = 'pending';
+    void p?.then((v) => (value = v));
+    await flush();
+    return value;
+  };
+
+  it.each<[string, { signedIn: boolean; mydata: () => Promise<unknown> }, unknown]>([
+    ['a member whose own record loads: the home screen the sequence opened, nothing else', { signedIn: true, mydata: async () => ({ id: 7 }) }, false],
+    ['a member whose own record is refused: the welcome screen', { signedIn: true, mydata: () => Promise.reject({ message: 'no' }) }, { name: 'app.index' }],
+    ['no member: the address as it was', { signedIn: false, mydata: async () => ({}) }, true],
+  ])('%s', async (_label, opts, choice) => {
+    const s = start({ platform: 'web', signedIn: opts.signedIn });
+    s.jsend.answer('GET user/mydata', opts.mydata);
+    expect(await settled(s.holds.decided)).toEqual(choice);
+  });
+
+  it('no screen is drawn before the start-up tables are in', async () => {
+    const s = start({ platform: 'web', signedIn: false });
+    expect(await settled(s.holds.until)).toBe('pending');
+    s.tables.resolve();
+    expect(await settled(s.holds.until)).not.toBe('pending');
+  });
+
+  it('offline nothing is decided: the start view stays under the network error', async () => {
+    const s = start({ offline: true });
+    s.tables.resolve();
+    expect(await settled(s.holds.decided)).toBe('pending');
   });
 });
 

@@ -389,6 +389,8 @@ describe('sending', () => {
     ['field messages, one per line', { message: { login: 'This login is taken', email: 'This address is taken' } }, 'error This login is taken\nThis address is taken'],
     ['a text', { message: 'Registration is closed' }, 'error Registration is closed'],
     ['an error without a message', { status: 'error', code: null, message: '' }, 'error T(err.error)'],
+    ['an empty text', { message: '' }, 'error T(err.error)'],
+    ['no message at all', { message: null }, 'error T(err.error)'],
   ])('a refusal with %s is shown, and the form keeps its values', async (_name, refusal, shown) => {
     const h = harness();
     h.fillValid();

@@ -57,7 +57,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function mount(startPath = '/') {
+async function mount(startPath = '/', setup: (router: StateRouter) => void = () => {}) {
   built = {};
   refreshes = 0;
   const events = new EventBus();
@@ -67,6 +67,7 @@ async function mount(startPath = '/') {
   await history.replace(startPath);
   const router = new StateRouter({ states: STATES, pages: PAGES, parentPage: defineComponent(() => () => h(AppOutlet, { name: 'appContent' })), events, log, history });
   router.animated = false;
+  setup(router);
   const registry = new Registry().constant('events', events).controller('Ctl', Ctl).controller('SearchCtl', SearchCtl);
   const el = document.createElement('div');
   document.body.appendChild(el);
@@ -92,6 +93,56 @@ describe('state router', () => {
     const { router, el } = await mount('/nowhere/at/all');
     expect(router.current.name).toBe('app.index');
     expect(el.textContent).toContain('index:1');
+  });
+
+  it.each(['/app', '/app/', '/app/coins', '/nowhere'])('%s leads to the start\'s choice: welcome, or what the session layer chose', async (path) => {
+    expect((await mount(path)).router.current.name).toBe('app.index');
+    const member = await mount(path, (r) => (r.startChoice = () => '/app/mailbox'));
+    expect(member.router.current.name).toBe('app.mailbox');
+    expect(member.el.textContent).toContain('mailbox:1');
+  });
+
+  it('holds the first screen until the start decided; a screen the start opened meanwhile wins', async () => {
+    let openTexts = () => {};
+    let decide: (c: boolean | { name: string }) => void = () => {};
+    const texts = new Promise<void>((r) => (openTexts = r));
+    const decided = new Promise<boolean | { name: string }>((r) => (decide = r));
+    const events = [] as string[];
+    const held = (async () => {
+      const started = mount('/app/index', (r) => {
+        r.holdFirstScreen(texts, decided);
+        r.router.afterEach((to) => void events.push(String(to.name)));
+      });
+      return started;
+    })();
+    await settle();
+    expect(events).toEqual([]);
+    openTexts();
+    await settle();
+    // Texts are in; the start's own navigation goes through while the first one still waits.
+    expect(events).toEqual([]);
+    decide({ name: 'app.mailbox' });
+    const { router, el } = await held;
+    expect(router.current.name).toBe('app.mailbox');
+    expect(el.textContent).toContain('mailbox:1');
+    expect(built.index).toBeUndefined();
+  });
+
+  it('a navigation made by the start while the first one is held is shown, and the held one is dropped', async () => {
+    let decide: (c: boolean) => void = () => {};
+    const decided = new Promise<boolean>((r) => (decide = r));
+    let routerRef: StateRouter | null = null;
+    const started = mount('/app/index', (r) => {
+      routerRef = r;
+      r.holdFirstScreen(Promise.resolve(), decided);
+    });
+    await settle();
+    expect(await routerRef!.go('app.mailbox')).toBe(true);
+    decide(true);
+    const { router } = await started;
+    await settle();
+    expect(router.current.name).toBe('app.mailbox');
+    expect(built.index).toBeUndefined();
   });
 
   it('builds routes only for states whose page exists; going to another one warns and stays', async () => {
@@ -136,6 +187,22 @@ describe('state router', () => {
     await settle();
     expect(built.mailbox).toBe(2);
     expect(el.textContent).toContain('mailbox:2');
+  });
+
+  it('dropping the kept screens builds each afresh at its next entry, and keeps keeping after that', async () => {
+    const { router } = await mount('/app/index');
+    await router.go('app.search');
+    await router.go('app.mailbox');
+    await settle();
+    router.dropKeptViews();
+    await settle();
+    await router.go('app.search');
+    await settle();
+    expect(built.search).toBe(2);
+    await router.go('app.mailbox');
+    await router.go('app.search');
+    await settle();
+    expect(built.search).toBe(2);
   });
 
   it('history: back goes to the previous screen, clear forgets all but the current one', async () => {

@@ -42,6 +42,23 @@ describe('headers for the service', () => {
     expect(t.net.sent[0]!.headers['Accept-Language']).toBe(sent);
   });
 
+  it('the language chosen last, from the moment it is chosen, waiting for the stored one before any choice', async () => {
+    const t = makeTransport();
+    t.trans!.language = 'en';
+    let stored: (code: string) => void = () => {};
+    let chosen: string | null = null;
+    const storedChoice = new Promise<string>((r) => (stored = r));
+    t.registry.constant('LocaleService', { requestLanguage: () => chosen ?? storedChoice });
+    const first = t.jsend.get('version');
+    await t.settle();
+    expect(t.net.sent).toHaveLength(0);
+    stored('ru');
+    await first;
+    chosen = 'de';
+    await t.jsend.get('version');
+    expect(t.net.sent.map((r) => r.headers['Accept-Language'])).toEqual(['ru', 'de']);
+  });
+
   it('without a translator the language is English', async () => {
     const t = makeTransport({ withTrans: false });
     await t.jsend.get('version');
