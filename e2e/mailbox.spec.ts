@@ -205,6 +205,21 @@ test.describe('a conversation', () => {
     expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(1);
   });
 
+  test('a refused sticker catalogue: the picker says so, and the chat goes on with codes as text', async ({ page, mode, request }) => {
+    await fault(request, [{ path: 'stickers', status: 200, body: { status: 'error', message: 'No stickers today' }, times: 100 }]);
+    await signedIn(page, request, mode, 'app.mailbox_conversation', { id: 1002 });
+    await expect(alertBox(page)).toContainText('No stickers today');
+    await alertBox(page).locator('button').first().click();
+    await expect(alertBox(page)).toHaveCount(0);
+    await expect(bubbles(page).last()).toContainText('Unread news number 1');
+    await input(page).fill('plain :smile:');
+    await chat(page).locator('.chat-send').click();
+    await expect(ownBubbles(page).last().locator('.chat-delivered')).toBeVisible();
+    await expect(ownBubbles(page).last()).toContainText('plain :smile:');
+    await expect(ownBubbles(page).last().locator('.chat-body img')).toHaveCount(0);
+    expect((await sends(request)).map((c) => (c.body as { message: string }).message)).toEqual(['plain :smile:']);
+  });
+
   test('a partner who cannot be had: the message, then back', async ({ page, mode, request }) => {
     await signedIn(page, request, mode);
     await expect(inboxRows(page).first()).toBeVisible();
