@@ -10,6 +10,8 @@ const config: CapacitorConfig = {
     SocialLogin: { providers: { google: true, apple: true, facebook: false, twitter: false } },
     // In the foreground the app shows its own notice; iOS must not put a system banner beside it.
     FirebaseMessaging: { presentationOptions: [] },
+    // The web view shrinks above the on-screen keyboard, so a conversation's input bar stays in sight.
+    Keyboard: { resize: 'native' },
   },
 };
 

@@ -25,6 +25,7 @@ import { registerOwnMediaRoutes } from './routes/ownMedia';
 import { registerSectionRoutes } from './routes/sections';
 import { registerSessionRoutes } from './routes/session';
 import { registerStickerRoutes } from './routes/stickers';
+import { registerMailboxRoutes } from './routes/mailbox';
 import { registerSettingsRoutes } from './routes/settings';
 import { registerUploadRoutes } from './routes/uploads';
 import { ServiceState } from './state';
@@ -59,6 +60,7 @@ const AREAS: readonly RegisterRoutes[] = [
   registerPushRoutes,
   registerPageRoutes,
   registerStickerRoutes,
+  registerMailboxRoutes,
   registerSettingsRoutes,
   registerCoinRoutes,
   registerContactRoutes,

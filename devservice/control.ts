@@ -8,6 +8,8 @@ import { countryByIso, regionById } from './places';
 import { locationMatch } from './routes/places';
 import type { CallRecord, PendingFault, ServiceState } from './state';
 import { API_BASE, type AppEnv } from './types';
+import { messagePush, MAX_MESSAGE } from './mailbox';
+import { storeMessage } from './routes/mailbox';
 
 /*
  * Test-mode only: routes that let browser and unit tests steer the service (faults, clock, tokens of a chosen
@@ -348,6 +350,19 @@ export function registerControlRoutes(app: Hono<AppEnv>, state: ServiceState, to
     return c.json({ tokens: [...member.pushTokens] });
   });
   // The messages the support team received.
+  // A member writes to another one, as from another device: `{ from, to, message }` (logins). Answers the push
+  // data the recipient's devices would get, so that a test hands it to the app's push fake.
+  app.post(`${CONTROL}/message`, async (c) => {
+    const body = (await controlBody(c)) as Record<string, unknown> | undefined;
+    const from = state.memberByLogin(typeof body?.from === 'string' ? body.from : '');
+    const to = state.memberByLogin(typeof body?.to === 'string' ? body.to : '');
+    if (!from || !to || from.id === to.id) return refuse(c, 'from and to must be the logins of two members', 404);
+    const message = body?.message;
+    if (typeof message !== 'string' || message.trim() === '' || message.length > MAX_MESSAGE) return refuse(c, 'message must be a text of 1 to 1500 characters');
+    const stored = storeMessage(state, from, to, message);
+    return c.json({ id: stored.id, push: messagePush(stored, from.login) });
+  });
+
   app.get(`${CONTROL}/contacts`, (c) => c.json(state.contacts));
 
   // The uploads received, taken or refused (their bytes are served under /media/uploads/).

@@ -4,6 +4,7 @@ import { seedGifts, type SentGift } from './gifts';
 import { SEED_GEO, type GeoSetting } from './places';
 import type { DailyAllowance } from './allowances';
 import type { DailyRewards } from './rewards';
+import { seedMailbox, type MailboxState } from './mailbox';
 import { crowdMembers, seedMembers, type SeedMember } from './seed';
 import { CROWD_FIRST_ID, CROWD_SIZE, seedRelations, type RelationState } from './relations';
 
@@ -173,6 +174,8 @@ export class ServiceState {
   alerts = new Map<number, Map<number, 0 | 1>>();
   /** The quick search's saved filters, by member id; a member without one gets the defaults. */
   searchFilters = new Map<number, Record<string, unknown>>();
+  /** The members' conversations. */
+  mailbox!: MailboxState;
   /** Delayed and hanging calls; a reset or a shutdown releases them so that no timer outlives the test. */
   private readonly waits = new Set<() => void>();
 
@@ -200,6 +203,7 @@ export class ServiceState {
     this.members = new Map(seeded.map((m) => [m.id, { ...m, pushTokens: new Set<string>() }]));
     this.relations = seedRelations(seeded, this.now());
     this.searchFilters = new Map();
+    this.mailbox = seedMailbox(seeded, this.now());
     this.tokens = new Map();
     this.faults = [];
     this.calls = [];

@@ -145,7 +145,7 @@ test.describe('addresses of no screen', () => {
     await openApp(page, mode);
     await booted(page);
     await expect(home(page)).toHaveCount(1);
-    for (const address of ['#/app', '#/app/', '#/app/mailbox']) {
+    for (const address of ['#/app', '#/app/', '#/app/no-such-screen']) {
       await page.evaluate(() => (location.hash = '#/app/index'));
       await expect(welcome(page)).toHaveCount(1);
       await page.evaluate((a) => (location.hash = a), address);

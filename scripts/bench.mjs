@@ -174,14 +174,14 @@ const VISITORS = '[data-state="app.visitors"]';
 const SEARCH = '[data-state="app.search"]';
 
 /**
- * The member with a thousand visitors opens a long list (`state`), loads every page by scrolling to its end, then
- * scrolls the thousand rows to the end and back frame by frame. Reports the longest task the browser saw in
- * that time (its long-task observer notes tasks from 50 ms) and how many rows were in the document at the end.
- * `before` prepares the service (the search's saved view).
+ * The member with a thousand visitors (and a thousand conversations, and a conversation of a thousand messages)
+ * opens a long screen, loads every page (`loadAll`), then scrolls it to the end and back frame by frame. Reports
+ * the longest task the browser saw in that time (its long-task observer notes tasks from 50 ms) and how many
+ * rows were in the document at the end.
  */
-async function longList(state = 'app.visitors', before = async () => undefined) {
-  const screen = `[data-state="${state}"]`;
+async function longScroll({ state, params = {}, rowSelector, countSelector = rowSelector, loadAll, before = async () => undefined }) {
   await fetch(`http://127.0.0.1:${PORTS.service}/__control/reset`, { method: 'POST' });
+  await before();
   await before();
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
@@ -192,16 +192,14 @@ async function longList(state = 'app.visitors', before = async () => undefined) 
       for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
     }).observe({ type: 'longtask', buffered: true });
   });
+  const screen = `[data-state="${state}"]`;
   await page.goto(`http://127.0.0.1:${PORTS.test}/`);
   await page.waitForSelector(HOME, { timeout: 20000 });
-  await page.evaluate((name) => window.__corvane.registry.get('router').go(name), state);
-  await page.waitForSelector(`${screen} .member-row-slot`, { timeout: 20000 });
+  await page.evaluate(([name, p]) => window.__corvane.registry.get('router').go(name, p), [state, params]);
+  await page.waitForSelector(`${screen} ${rowSelector}`, { timeout: 20000 });
   await page.evaluate(() => (window.__longest = 0));
   const content = page.locator(`${screen} ion-content`);
-  for (let guard = 0; guard < 200 && (await page.locator(`${screen} ion-infinite-scroll`).count()) > 0; guard++) {
-    await content.evaluate((el) => el.scrollToBottom(0));
-    await page.waitForTimeout(30);
-  }
+  await loadAll(page, screen, content);
   await content.evaluate(async (el) => {
     const scroller = await el.getScrollElement();
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
@@ -217,12 +215,36 @@ async function longList(state = 'app.visitors', before = async () => undefined) 
     }
     await frame();
   });
-  const members = `${screen} [role="listitem"]`;
-  const rows = await page.locator(members).count();
-  const total = Number(await page.locator(members).first().getAttribute('aria-setsize'));
+  const rows = await page.locator(`${screen} ${countSelector}`).count();
+  const total = Number((await page.locator(`${screen} ${countSelector}`).first().getAttribute('aria-setsize')) ?? rows);
   const longest = await page.evaluate(() => window.__longest);
   await context.close();
   return { longest, rows, total };
+}
+
+/** Pages a list down by scrolling to its end until its infinite scroll has gone. */
+async function pageDown(page, screen, content) {
+  for (let guard = 0; guard < 200 && (await page.locator(`${screen} ion-infinite-scroll`).count()) > 0; guard++) {
+    await content.evaluate((el) => el.scrollToBottom(0));
+    await page.waitForTimeout(30);
+  }
+}
+
+/** Pages a conversation up by scrolling to its top until the service has answered that there is no older page. */
+async function pageUp(page, screen, content) {
+  const ended = async () => {
+    const calls = await (await fetch(`http://127.0.0.1:${PORTS.service}/__control/calls`)).json();
+    return calls.some((c) => c.path === 'mailbox/conversation/1001/51' && c.status === 200);
+  };
+  for (let guard = 0; guard < 300 && !(await ended()); guard++) {
+    await content.evaluate(async (el) => {
+      const scroller = await el.getScrollElement();
+      scroller.scrollTop = 150;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      scroller.scrollTop = 0;
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    });
+  }
 }
 
 /** The crowd star's search filter saved with the gallery view. */
@@ -234,6 +256,10 @@ async function galleryView() {
   await fetch(base, { method: 'PATCH', headers, body: JSON.stringify({ params: { ...saved, view_type: 'gallery' } }) });
 }
 
+/** A member list, its rows counted as list items (a gallery row holds several members). */
+const longList = (state = 'app.visitors', before) =>
+  longScroll({ state, rowSelector: '.member-row-slot', countSelector: '[role="listitem"]', loadAll: pageDown, before });
+
 const results = {};
 try {
   results.appBytes = await firstLoadBytes(`http://127.0.0.1:${PORTS.prod}/`, WELCOME, { service: `http://127.0.0.1:${PORTS.service}` });
@@ -244,6 +270,8 @@ try {
   results.list = await longList();
   results.searchList = await longList('app.search');
   results.searchGallery = await longList('app.search', galleryView);
+  results.inbox = await longScroll({ state: 'app.mailbox', rowSelector: '.member-row-slot', loadAll: pageDown });
+  results.conversation = await longScroll({ state: 'app.mailbox_conversation', params: { id: 1001 }, rowSelector: '.chat-row', loadAll: pageUp });
   await browser.close();
   results.lighthouse = await lighthouseRuns({
     executablePath,
@@ -281,6 +309,8 @@ rows.push(
     ['search list: longest task', results.searchList],
     ['search gallery: longest task', results.searchGallery],
   ].map(([name, r]) => [name, r.longest > 0 ? ms(r.longest) : '< 50 ms', '', '', `< ${TARGETS.longestTask} ms`, r.longest < TARGETS.longestTask]),
+  ['1,000 inbox rows: longest', results.inbox.longest > 0 ? ms(results.inbox.longest) : '< 50 ms', '', '', `< ${TARGETS.longestTask} ms`, results.inbox.longest < TARGETS.longestTask],
+  ['1,000 messages: longest', results.conversation.longest > 0 ? ms(results.conversation.longest) : '< 50 ms', '', '', `< ${TARGETS.longestTask} ms`, results.conversation.longest < TARGETS.longestTask],
 );
 console.log(`\nmedian of ${RUNS} runs; Lighthouse ${LIGHTHOUSE_VERSION} mobile preset on the production build, served compressed`);
 console.log(`(home: total blocking time ${ms(lhHome.tbt)}; welcome: ${ms(lhWelcome.tbt)})\n`);
@@ -292,5 +322,6 @@ for (const [name, app, bare, ratio, target, pass] of rows) {
 }
 console.log(`\n1,000 visitors (all pages loaded by scrolling, then scrolled to the end and back): ${results.list.rows} of ${results.list.total} rows in the document`);
 console.log(`quick search, same walk: list ${results.searchList.rows} of ${results.searchList.total} members in the document, gallery ${results.searchGallery.rows} of ${results.searchGallery.total}`);
+console.log(`1,000 inbox rows and 1,000 messages (loaded by scrolling, then scrolled through): ${results.inbox.rows} and ${results.conversation.rows} rows in the document`);
 for (const name of missed) console.log(`MISSED: ${name}`);
 process.exit(missed.length ? 1 : 0);

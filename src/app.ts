@@ -245,6 +245,8 @@ export const corvane: AppModule = {
     LocationService: lazy(() => import('./service/LocationService').then((m) => m.LocationService)),
     PassTokenHolder: lazy(() => import('./service/PassTokenHolder').then((m) => m.PassTokenHolder)),
     EmoticonService: lazy(() => import('./service/EmoticonService').then((m) => m.EmoticonService)),
+    // The conversations' outbox: app-wide, so that sending goes on after a conversation is left.
+    MailOutbox: lazy(() => import('./service/MailOutbox').then((m) => m.MailOutbox)),
     EmoticonPickerFactory: lazy(() => import('./factory/EmoticonPickerFactory').then((m) => m.EmoticonPickerFactory)),
     SettingService: lazy(() => import('./service/SettingService').then((m) => m.SettingService)),
     CoinService: lazy(() => import('./service/CoinService').then((m) => m.CoinService)),
@@ -294,6 +296,8 @@ export const corvane: AppModule = {
     PhoneChangeController: lazy(() => settingsScreens().then((m) => m.PhoneChangeController)),
     QuickSearchController: lazy(() => import('./controller/QuickSearchController').then((m) => m.QuickSearchController)),
     ViewprofileController: lazy(() => import('./controller/ViewprofileController').then((m) => m.ViewprofileController)),
+    MailboxController: lazy(() => import('./controller/MailboxController').then((m) => m.MailboxController)),
+    MailboxConversationController: lazy(() => import('./controller/MailboxConversationController').then((m) => m.MailboxConversationController)),
   },
   constants: { CFG, ERR, Constants, ENV },
   // translate_choice is registered by the translation loader, which holds the translator.

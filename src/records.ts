@@ -167,6 +167,23 @@ export interface ReceivedGift {
  */
 export type StickerCatalogue = Record<string, Record<string, string>>;
 
+/**
+ * One conversation of the inbox. `user_id` is the partner (it opens the conversation and the profile and names
+ * the conversation in delete, mark-read and an abuse report); `id_from` is the sender of the latest message, the
+ * partner or the member. `body` is that message as stored: raw text or a bare sticker code.
+ */
+export interface InboxItem {
+  id: Id;
+  user_id: Id;
+  id_from: Id;
+  login: string;
+  icon_url: string;
+  online: Flag;
+  new_count: WholeNumber;
+  body: string;
+  date_creation: string;
+}
+
 /** Where an own message of the conversation stands; messages loaded or pushed carry none. */
 export type DeliveryStatus = 'processing' | 'delivered' | 'undelivered';
 

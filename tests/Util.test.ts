@@ -5,7 +5,6 @@ import {
   Util,
   bool,
   cm2feet,
-  decryptString,
   html2text,
   kg2lb,
   kg2st,
@@ -15,6 +14,7 @@ import {
   text2html,
   uuidv4,
 } from '../src/Util';
+import { decryptString } from '../src/common/decrypt';
 
 // Strings rich in the characters the HTML helpers care about, mixed with arbitrary Unicode.
 const htmlish = fc.oneof(
@@ -370,7 +370,6 @@ describe('Util object', () => {
       cm2feet,
       uuidv4,
       bool,
-      decryptString,
     }),
   )('exposes %s', (name, fn) => {
     expect(Util[name as keyof typeof Util]).toBe(fn);

@@ -174,10 +174,13 @@ export const registerProfileRoutes: RegisterRoutes = (app, { state, member }) =>
     return translate(c, stored.message);
   });
 
-  // The mailbox is not part of this service yet: no message is in one of the member's conversations.
   app.get(apiPath('translate/message/:id'), member, (c) => {
-    if (idSegment(c.req.param('id') ?? '') === null) return error(c, NOT_FOUND, undefined, 404);
-    return fail(c, text(c, 'messageUnknown'));
+    const id = idSegment(c.req.param('id') ?? '');
+    if (id === null) return error(c, NOT_FOUND, undefined, 404);
+    const me = c.get('member').id;
+    const stored = state.mailbox.messages.find((m) => m.id === id && (m.from === me || m.to === me) && !m.hiddenFor.includes(me));
+    if (!stored) return fail(c, text(c, 'messageUnknown'));
+    return translate(c, stored.body);
   });
 
   app.post(apiPath('comments/add'), member, async (c) => {

@@ -43,4 +43,6 @@ export const PAGES: Record<string, () => Promise<Component | { default: Componen
   'photos.verification': () => import('./photos.verification.vue'),
   search: () => import('./search.vue'),
   viewprofile: () => import('./viewprofile.vue'),
+  mailbox: () => import('./mailbox.vue'),
+  'mailbox-conversation': () => import('./mailbox-conversation.vue'),
 };

@@ -74,6 +74,12 @@ export function listHarness(Controller: Ctor, opts: ListHarnessOptions = {}) {
     BlacklistService: { delete: vi.fn(async () => 'Removed from the Black List') },
     log: new Log({ debug: sink, info: sink, warn: sink, error: sink }, 0),
   };
+  // The inbox pages through the mailbox service, over the same transport fake.
+  deps.MailService = {
+    getInboxList: (page: number) => (deps.JSend as { get(u: string, n: number): Promise<unknown> }).get('mailbox/inbox', page + 1),
+    deleteConversation: vi.fn(async (id: unknown) => void journal.push(`delete ${String(id)}`)),
+    markReadConversation: vi.fn(async (id: unknown) => void journal.push(`mark read ${String(id)}`)),
+  };
   const controller = new Controller(Controller.inject.map((name) => deps[name])) as ListController;
   return {
     scope,

@@ -1,4 +1,4 @@
-import { ban, checkmark, close, ellipsisVertical, gift, heart, mail, people, star, time, trophy, warning } from 'ionicons/icons';
+import { ban, checkmark, close, ellipsisVertical, gift, heart, mail, mailOpen, people, star, time, trash, trophy, warning } from 'ionicons/icons';
 
 /** The icons of the member lists and their row sheet, by the names the list screens use. */
 export const LIST_ICONS: Record<string, string> = {
@@ -9,9 +9,11 @@ export const LIST_ICONS: Record<string, string> = {
   gift,
   heart,
   mail,
+  mailOpen,
   people,
   star,
   time,
+  trash,
   trophy,
   warning,
 };
