@@ -25,12 +25,12 @@ test.describe('own profile editors', () => {
   test('main data: edits the name and the relationships, saves, and shows the service\'s message', async ({ page, mode, request }, testInfo) => {
     await openEditor(page, request, mode, '/profile', 'app.profile');
     const editor = view(page, 'app.profile');
-    await expect(editor.locator('.profile-fname input')).toHaveValue('Anna');
+    await expect(editor.locator('.profile-fname input:not(.cloned-input)')).toHaveValue('Anna');
     await expect(saveButton(page, 'app.profile')).not.toHaveClass(/button-disabled/);
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`profile-${mode}.png`) });
 
-    await editor.locator('.profile-fname input').fill('Anya');
+    await editor.locator('.profile-fname input:not(.cloned-input)').fill('Anya');
     await editor.locator('.profile-relation').click();
     const window = page.locator('ion-modal.select-window');
     await window.getByText('Marriage').click();
@@ -47,13 +47,13 @@ test.describe('own profile editors', () => {
   test('main data: an emptied name is sent, its hint shows and the refusal keeps the form', async ({ page, mode, request }) => {
     await openEditor(page, request, mode, '/profile', 'app.profile');
     const editor = view(page, 'app.profile');
-    await editor.locator('.profile-fname input').fill('');
+    await editor.locator('.profile-fname input:not(.cloned-input)').fill('');
     await expect(editor.locator('.profile-fname')).toContainText('Wrong or empty name');
     await saveButton(page, 'app.profile').click();
     await expect(alertBox(page)).toContainText('Please enter your name');
     expect((await patches(request, 'profile/main'))[0]!.body).toMatchObject({ fname: '' });
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
-    await expect(editor.locator('.profile-fname input')).toHaveValue('');
+    await expect(editor.locator('.profile-fname input:not(.cloned-input)')).toHaveValue('');
     await expect(view(page, 'app.profile')).toHaveCount(1);
   });
 
