@@ -216,8 +216,13 @@ test.describe('member lists', () => {
     await fromMenu(page, 'app.visitors');
     // The first page's rows stand before the list is scrolled, or the scroll meets an empty list.
     await expect(rows(page, 'app.visitors').first()).toBeVisible();
-    await scrollToEnd(page, 'app.visitors');
-    await expect.poll(async () => pages(await calls(request), 'visitors')).toContain('visitors/2');
+    // Scrolled again at each look: a scroll that lands while the list is still settling asks for nothing.
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page, 'app.visitors');
+        return pages(await calls(request), 'visitors');
+      })
+      .toContain('visitors/2');
     const rosa = screen(page, 'app.visitors').locator('.member-row', { hasText: 'rosa' });
     await rosa.scrollIntoViewIfNeeded();
     await expect(rosa.locator('.row-title')).toContainText('<b>Bold</b>');
