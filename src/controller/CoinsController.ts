@@ -9,7 +9,7 @@ import type { ComponentMap } from '../Registry';
 import type { Cfg } from '../config/cfg';
 import type { ServerSettings } from '../records';
 import type { ShareProvider } from '../service/CoinService';
-import type { MyProfile } from '../service/UserService';
+import type { MyProfile } from '../records';
 
 /** After a credited video, the service needs a moment before the balance shows the coins. */
 export const REWARD_RELOAD_DELAY_MS = 3000;

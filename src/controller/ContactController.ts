@@ -13,7 +13,8 @@ import type { StateRouter } from '../common/stateRouter';
 import type { Dialog, Translator } from '../provider/Dialog';
 import type { Toast } from '../provider/Toast';
 import type { ContactService } from '../service/ContactService';
-import type { MyProfile, UserService } from '../service/UserService';
+import type { MyProfile } from '../records';
+import type { UserService } from '../service/UserService';
 import type { ContactMessage } from '../records';
 
 /** What the member types. */

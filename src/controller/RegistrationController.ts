@@ -44,8 +44,9 @@ import type { Recaptcha } from '../provider/Recaptcha';
 import type { Referrer } from '../provider/Referrer';
 import type { AppService } from '../service/AppService';
 import type { JwtService } from '../service/JwtService';
-import type { ListItem, ListService } from '../service/ListService';
-import type { CountryItem, LocationItem, LocationService } from '../service/LocationService';
+import type { CountryItem, ListItem, LocationItem } from '../records';
+import type { ListService } from '../service/ListService';
+import type { LocationService } from '../service/LocationService';
 import type { ShareService } from '../service/ShareService';
 import type { UserService } from '../service/UserService';
 

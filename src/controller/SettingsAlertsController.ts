@@ -8,7 +8,8 @@ import type { StateRouter } from '../common/stateRouter';
 import type { Dialog, Translator } from '../provider/Dialog';
 import type { AlertItem } from '../records';
 import type { SettingService } from '../service/SettingService';
-import type { MyProfile, UserService } from '../service/UserService';
+import type { MyProfile } from '../records';
+import type { UserService } from '../service/UserService';
 
 /** A switch as the screen holds it: on (1) or off (0). */
 export interface AlertSwitch {

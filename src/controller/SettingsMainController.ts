@@ -11,7 +11,8 @@ import type { StateRouter } from '../common/stateRouter';
 import type { Dialog, Translator } from '../provider/Dialog';
 import type { PassTokenHolder } from '../service/PassTokenHolder';
 import type { SettingService } from '../service/SettingService';
-import type { MyProfile, UserService } from '../service/UserService';
+import type { MyProfile } from '../records';
+import type { UserService } from '../service/UserService';
 
 /** The member record as this screen shows it. */
 export type AccountRecord = Pick<MyProfile, 'login' | 'email' | 'email_confirm' | 'phone' | 'phone_confirm' | 'oauth_type' | 'is_vip'>;

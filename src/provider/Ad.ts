@@ -10,7 +10,7 @@ import type { StateFlags } from '../config/states';
 import type { ComponentMap } from '../Registry';
 import type { AppScope } from '../boot';
 import type { Cfg } from '../config/cfg';
-import type { MyProfile } from '../service/UserService';
+import type { MyProfile } from '../records';
 
 declare module '../Registry' {
   interface ComponentMap {

@@ -8,7 +8,7 @@ import { STATE_CHANGE_SUCCESS } from '../common/stateRouter';
 import { bool } from '../Util';
 import type { AppScope } from '../boot';
 import type { ComponentMap } from '../Registry';
-import type { MyProfile } from '../service/UserService';
+import type { MyProfile } from '../records';
 
 declare module '../Registry' {
   interface ComponentMap {

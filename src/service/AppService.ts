@@ -14,14 +14,11 @@ import type { Log } from '../common/log';
 import type { Cfg } from '../config/cfg';
 import type { RecommendedMember } from '../records';
 
-export type { RecommendedMember } from '../records';
-
 declare module '../Registry' {
   interface ComponentMap {
     AppService: AppService;
   }
 }
-
 
 /** The counter services, in the order in which their timers start, stop and poll. */
 const COUNTER_SERVICES = ['MailService', 'KissService', 'VisitService', 'GiftService'] as const;

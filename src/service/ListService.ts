@@ -8,8 +8,6 @@ declare module '../Registry' {
   }
 }
 
-export type { ListItem } from '../records';
-
 /** The answer of a list call as a list: the service sends `[]` for none, null is read the same way. */
 export function asList<T>(data: unknown): T[] {
   return Array.isArray(data) ? (data as T[]) : [];

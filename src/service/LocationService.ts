@@ -11,8 +11,6 @@ declare module '../Registry' {
   }
 }
 
-export type { CountryItem, LocationItem, LocationMatch } from '../records';
-
 /**
  * The places of the service: countries, the countries whose phone numbers it accepts, the regions of a country,
  * the cities of a region and the place of the device's IP address. The two country lists are kept in the

@@ -8,8 +8,6 @@ declare module '../Registry' {
   }
 }
 
-export type { ServerPage } from '../records';
-
 /** What the page service needs of the transport. */
 interface PageTransport {
   get(uri: string, value?: string | number | null, data?: Record<string, never>, options?: Record<string, never>): Promise<unknown>;

@@ -9,8 +9,6 @@ import type { Clock } from '../common/clock';
 import type { Log } from '../common/log';
 import type { MyProfile } from '../records';
 
-export type { MyProfile } from '../records';
-
 declare module '../Registry' {
   interface ComponentMap {
     UserService: UserService;
